@@ -1,0 +1,239 @@
+import { isTab, TABS, type Navigation, type Params, type RouteName, type TabName } from './routes';
+import type { ScreenModel } from './ScreenModel';
+import type { ConnectionModel } from '../ui/connection';
+import type { ScreenRow } from './screenTable';
+import type { DebugLog } from '../platform/log';
+
+/** One live screen: its model, its parameters and its connectivity overlay instance. */
+export interface ScreenInstance {
+  key: string;
+  route: RouteName;
+  row: ScreenRow;
+  params: Record<string, unknown>;
+  model: ScreenModel<object>;
+  connection: ConnectionModel | null;
+  focusListeners: Set<() => void>;
+  /** Set by the navigator when the screen is destroyed. */
+  gone: boolean;
+}
+
+export type StackEntry =
+  | { kind: 'screen'; key: string; route: RouteName; screen: ScreenInstance }
+  | {
+      kind: 'tabs';
+      key: string;
+      route: 'Home';
+      params: Record<string, unknown>;
+      selected: TabName;
+      tabs: Partial<Record<TabName, ScreenInstance>>;
+    };
+
+/** Builds a screen instance (model and all) for a route; supplied by the composition root. */
+export type ScreenBuilder = (route: RouteName, params: Record<string, unknown>, nav: Navigator) => ScreenInstance;
+
+/**
+ * The stack navigator with its tab container. Structural changes happen first;
+ * the mount sequences of new screens and the *gains focus* notifications run
+ * afterwards, so a navigation step started from one of them (the trip feed's
+ * reset inside the Home screen's start-up, say) acts on a settled stack.
+ */
+export class Navigator implements Navigation {
+  stack: StackEntry[] = [];
+  private keySeq = 0;
+  private pendingMounts: ScreenInstance[] = [];
+  private lastVisible: ScreenInstance | null = null;
+  private flushing = false;
+  private listeners = new Set<() => void>();
+  private version = 0;
+
+  constructor(
+    private readonly build: ScreenBuilder,
+    private readonly log: DebugLog,
+  ) {}
+
+  // --- subscription for the views -------------------------------------------------
+
+  subscribe = (l: () => void): (() => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+  getVersion = (): number => this.version;
+
+  /** Tells the views that something they draw from the navigator (a flag of a live screen, say) changed. */
+  changed(): void {
+    this.version++;
+    this.listeners.forEach((l) => l());
+  }
+
+  // --- queries ----------------------------------------------------------------------
+
+  nextKey(route: string): string {
+    return `${route}-${++this.keySeq}`;
+  }
+
+  /** The screen the rider sees: the top stack screen, or the selected tab of a top tab container. */
+  visible(): ScreenInstance | null {
+    const top = this.stack[this.stack.length - 1];
+    if (!top) return null;
+    if (top.kind === 'screen') return top.screen;
+    return top.tabs[top.selected] ?? null;
+  }
+
+  /** Every live screen, bottom of the stack first, tab screens in bar order. */
+  liveScreens(): ScreenInstance[] {
+    const out: ScreenInstance[] = [];
+    for (const e of this.stack) {
+      if (e.kind === 'screen') out.push(e.screen);
+      else for (const t of TABS) if (e.tabs[t.route]) out.push(e.tabs[t.route]!);
+    }
+    return out;
+  }
+
+  routes(): string[] {
+    return this.stack.map((e) => (e.kind === 'tabs' ? `Home[${e.selected}]` : e.route));
+  }
+
+  // --- operations -------------------------------------------------------------------
+
+  goTo(route: RouteName, params?: Params): void {
+    const top = this.stack[this.stack.length - 1];
+    if (top && top.kind === 'tabs' && isTab(route)) {
+      this.selectTab(top, route, params);
+    } else {
+      const i = this.stack.findIndex((e) => e.route === route);
+      if (i >= 0) {
+        this.cutAbove(i);
+        const e = this.stack[i];
+        if (e.kind === 'screen') e.screen.params = { ...e.screen.params, ...params };
+        else e.params = { ...e.params, ...params };
+      } else {
+        this.stack.push(this.newEntry(route, params));
+      }
+    }
+    this.flush();
+  }
+
+  goBack(): void {
+    if (this.stack.length <= 1) return;
+    this.cutAbove(this.stack.length - 2);
+    this.flush();
+  }
+
+  reset(route: RouteName, params?: Params): void {
+    this.cutAbove(-1);
+    this.stack.push(this.newEntry(route, params));
+    this.flush();
+  }
+
+  /** Destroys every screen (the app is going away). */
+  clear(): void {
+    this.cutAbove(-1);
+    this.pendingMounts.length = 0;
+    this.changed();
+  }
+
+  /** Subscribes to *gains focus* of one screen. */
+  onFocus(screen: ScreenInstance, listener: () => void): () => void {
+    if (screen.gone) return () => {};
+    screen.focusListeners.add(listener);
+    return () => screen.focusListeners.delete(listener);
+  }
+
+  // --- internals ----------------------------------------------------------------------
+
+  private newEntry(route: RouteName, params?: Params): StackEntry {
+    if (route === 'Home') {
+      const entry: StackEntry = {
+        kind: 'tabs',
+        key: this.nextKey('Tabs'),
+        route: 'Home',
+        params: { ...params },
+        selected: 'Home',
+        tabs: {},
+      };
+      entry.tabs.Home = this.create('Home', {});
+      return entry;
+    }
+    const screen = this.create(route, { ...params });
+    return { kind: 'screen', key: screen.key, route, screen };
+  }
+
+  private selectTab(entry: Extract<StackEntry, { kind: 'tabs' }>, tab: TabName, params?: Params): void {
+    const existing = entry.tabs[tab];
+    if (existing) existing.params = { ...existing.params, ...params };
+    else entry.tabs[tab] = this.create(tab, { ...params });
+    entry.selected = tab;
+  }
+
+  private create(route: RouteName, params: Record<string, unknown>): ScreenInstance {
+    const screen = this.build(route, params, this);
+    this.pendingMounts.push(screen);
+    return screen;
+  }
+
+  /** Removes and destroys every entry above index `keep`, the top one first. */
+  private cutAbove(keep: number): void {
+    while (this.stack.length - 1 > keep) {
+      const e = this.stack.pop()!;
+      if (e.kind === 'screen') this.destroyScreen(e.screen);
+      else
+        for (const t of [...TABS].reverse()) {
+          const s = e.tabs[t.route];
+          if (s) this.destroyScreen(s);
+        }
+    }
+  }
+
+  private destroyScreen(s: ScreenInstance): void {
+    s.gone = true;
+    s.focusListeners.clear();
+    s.connection?.destroy();
+    s.model.destroy();
+    if (this.lastVisible === s) this.lastVisible = null;
+  }
+
+  private flush(): void {
+    this.changed();
+    if (this.flushing) return;
+    this.flushing = true;
+    try {
+      for (;;) {
+        const m = this.pendingMounts.shift();
+        if (m) {
+          if (!m.gone) this.runMount(m);
+          continue;
+        }
+        const v = this.visible();
+        if (v && v !== this.lastVisible) {
+          this.lastVisible = v;
+          for (const l of [...v.focusListeners]) {
+            if (v.gone) break;
+            this.guarded(v, 'focus', l);
+          }
+          continue;
+        }
+        break;
+      }
+    } finally {
+      this.flushing = false;
+    }
+    this.changed();
+  }
+
+  private runMount(s: ScreenInstance): void {
+    this.guarded(s, 'mount', () => {
+      const r = s.model.mount();
+      if (r && typeof (r as Promise<void>).catch === 'function') {
+        (r as Promise<void>).catch((e) => this.log.log(s.route, 'mount sequence failed', e));
+      }
+    });
+  }
+
+  private guarded(s: ScreenInstance, what: string, fn: () => void): void {
+    try {
+      fn();
+    } catch (e) {
+      this.log.log(s.route, `${what} failed`, e);
+    }
+  }
+}

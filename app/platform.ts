@@ -1,0 +1,16 @@
+import type { KeyValueStore } from '../platform/store';
+import type { Reachability } from '../platform/reachability';
+import type { BackKey, SystemServices } from '../platform/system';
+import type { Clock } from '../platform/clock';
+import type { LogSink } from '../platform/log';
+
+/** The ports the composition root is built from: real adapters on a device, test adapters in Node. */
+export interface Platform {
+  store: KeyValueStore;
+  fetch: typeof fetch;
+  reachability: Reachability;
+  system: SystemServices;
+  backKey: BackKey;
+  clock: Clock;
+  logSink: LogSink;
+}

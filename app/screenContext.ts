@@ -1,0 +1,34 @@
+import type { RouteName, Params, Navigation } from './routes';
+import type { ScreenRow } from './screenTable';
+import type { KeyValueStore } from '../platform/store';
+import type { DebugLog } from '../platform/log';
+import type { Clock } from '../platform/clock';
+import type { UiServices } from '../ui/uiServices';
+import type { AppServices } from './services';
+
+/** Everything a screen model gets; it reaches for nothing else. */
+export interface ScreenContext {
+  route: RouteName;
+  /** Unique key of this screen instance. */
+  key: string;
+  /** This screen's row of the common-behaviour table. */
+  row: ScreenRow;
+  /** Reads a navigation parameter of this screen instance; absent names read as undefined. */
+  param(name: string): unknown;
+  params(): Params;
+  /** Navigation on behalf of this screen: ignored once the screen is destroyed. */
+  nav: Navigation;
+  /**
+   * The app's navigator itself, acting on whatever stack is current. Only for a
+   * step that must still run after the screen's own stack was replaced in the
+   * same call (the dispatch request's answer).
+   */
+  navigator: Navigation;
+  /** Subscribes to *gains focus* of this screen; the subscription ends with the screen. */
+  onFocus(listener: () => void): () => void;
+  store: KeyValueStore;
+  log: DebugLog;
+  clock: Clock;
+  ui: UiServices;
+  services: AppServices;
+}

@@ -1,0 +1,58 @@
+import type { RouteName } from './routes';
+
+/** How the hardware back key is handled on a screen. */
+export type BackVariant =
+  | { kind: 'stepBack' }
+  | { kind: 'toHome' }
+  | { kind: 'countedExit'; threshold: number }
+  | { kind: 'none' }
+  | { kind: 'swallow' };
+
+export type BusyIndicator = 'overlay' | 'spinner' | 'none';
+
+/** One row of the common-behaviour table: what every screen reads instead of re-implementing it. */
+export interface ScreenRow {
+  /** Header bar title and back-arrow target; null for screens without a header bar. */
+  header: { title: string; arrowTo?: RouteName } | null;
+  back: BackVariant;
+  busy: BusyIndicator;
+  /** Label of the main button that shows the in-button spinner. */
+  spinnerOn?: string;
+  /** Whether the screen carries the connectivity overlay. */
+  connection: boolean;
+  /** The Completion screen keeps the status bar of the screen beneath it. */
+  keepsStatusBar?: boolean;
+}
+
+const stepBack: BackVariant = { kind: 'stepBack' };
+const toHome: BackVariant = { kind: 'toHome' };
+const countedExit = (threshold: number): BackVariant => ({ kind: 'countedExit', threshold });
+
+export const SCREEN_TABLE: Record<RouteName, ScreenRow> = {
+  Splash: { header: null, back: { kind: 'none' }, busy: 'none', connection: false },
+  Login: { header: null, back: countedExit(2), busy: 'spinner', spinnerOn: 'LOGIN', connection: true },
+  Forgot: {
+    header: { title: 'Forgot Password ?', arrowTo: 'Login' },
+    back: stepBack,
+    busy: 'spinner',
+    spinnerOn: 'Send Otp',
+    connection: true,
+  },
+  Otp: { header: { title: 'Enter Otp', arrowTo: 'Forgot' }, back: stepBack, busy: 'none', connection: true },
+  Reset: {
+    header: { title: 'Enter Otp', arrowTo: 'Forgot' },
+    back: stepBack,
+    busy: 'spinner',
+    spinnerOn: 'RESET',
+    connection: true,
+  },
+  Home: { header: { title: 'Ongoing Jobs' }, back: countedExit(1), busy: 'overlay', connection: true },
+  Orders: { header: { title: 'Completed Jobs' }, back: countedExit(1), busy: 'overlay', connection: true },
+  Earnings: { header: null, back: countedExit(1), busy: 'none', connection: true },
+  Profile: { header: null, back: toHome, busy: 'overlay', connection: false },
+  DispatchRequest: { header: null, back: stepBack, busy: 'none', connection: false },
+  PickupOrder: { header: { title: 'Order Pickup', arrowTo: 'Home' }, back: stepBack, busy: 'overlay', connection: true },
+  DeliverOrder: { header: { title: 'Order Deliver', arrowTo: 'Home' }, back: stepBack, busy: 'overlay', connection: true },
+  Signature: { header: { title: 'Signature', arrowTo: 'Home' }, back: toHome, busy: 'overlay', connection: true },
+  Completed: { header: null, back: { kind: 'swallow' }, busy: 'none', connection: true, keepsStatusBar: true },
+};

@@ -1,0 +1,118 @@
+/**
+ * Deployment settings: server bases, the fixed Authorization credential, the
+ * map key and the realtime-database project. They come from one JSON file
+ * chosen at build time (TAVROLIN_SETTINGS, default config/sandbox.json) and
+ * are validated before anything else starts.
+ */
+
+export interface ConstantsGroup {
+  /** Base of every dispatch API request; the endpoint name is appended. */
+  API_URL: string;
+  /** Base of the admin API (only `appsetting`). */
+  ADMIN_API_URL: string;
+  /** Base of pictures named by the server. */
+  IMG_URL: string;
+  MAP_API_KEY: string;
+  /** The complete Authorization header value of every API request. */
+  AUTH: string;
+}
+
+export interface FirebaseProject {
+  apiKey: string;
+  authDomain: string;
+  databaseURL: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+  appId: string;
+}
+
+export interface Settings {
+  Constants: ConstantsGroup;
+  firebase: FirebaseProject;
+  /** Base of the map web services (public host unless a stand-in is configured). */
+  MAPS_BASE_URL: string;
+}
+
+export const DEFAULT_MAPS_BASE_URL = 'https://maps.googleapis.com/';
+
+export class SettingsError extends Error {
+  constructor(readonly entry: string, problem: string) {
+    super(`Settings entry ${entry}: ${problem}`);
+    this.name = 'SettingsError';
+  }
+}
+
+const CONSTANT_KEYS = ['API_URL', 'ADMIN_API_URL', 'IMG_URL', 'MAP_API_KEY', 'AUTH'] as const;
+const FIREBASE_KEYS = [
+  'apiKey',
+  'authDomain',
+  'databaseURL',
+  'projectId',
+  'storageBucket',
+  'messagingSenderId',
+  'appId',
+] as const;
+const URL_KEYS = new Set(['API_URL', 'ADMIN_API_URL', 'IMG_URL', 'MAPS_BASE_URL']);
+const BASE64URL_SEGMENT = /^[A-Za-z0-9_-]+$/;
+
+function text(raw: Record<string, unknown>, key: string, label: string): string {
+  const v = raw[key];
+  if (v === undefined || v === null) throw new SettingsError(label, 'is missing');
+  if (typeof v !== 'string') throw new SettingsError(label, 'must be a text');
+  if (v.trim() === '') throw new SettingsError(label, 'is empty');
+  return v;
+}
+
+function checkUrl(label: string, v: string): void {
+  if (!/^https?:\/\/[^\s/]+/.test(v)) throw new SettingsError(label, 'must be an http(s) URL');
+  if (!v.endsWith('/')) throw new SettingsError(label, 'must end in a slash');
+}
+
+/** Checks the Authorization value without ever putting it in the message. */
+function checkAuth(v: string): void {
+  if (!v.startsWith('Bearer ')) throw new SettingsError('AUTH', 'must start with "Bearer " (one space)');
+  const parts = v.slice('Bearer '.length).split('.');
+  if (parts.length !== 3) throw new SettingsError('AUTH', 'must hold a token of three dot-separated segments');
+  parts.forEach((p, i) => {
+    if (!BASE64URL_SEGMENT.test(p)) throw new SettingsError('AUTH', `segment ${i + 1} is not base64url`);
+  });
+}
+
+/** Validates a parsed settings file; throws SettingsError naming the first bad entry. */
+export function validateSettings(raw: unknown): Settings {
+  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) {
+    throw new SettingsError('(file)', 'must be a JSON object');
+  }
+  const obj = raw as Record<string, unknown>;
+  const c = {} as Record<(typeof CONSTANT_KEYS)[number], string>;
+  for (const k of CONSTANT_KEYS) {
+    c[k] = text(obj, k, k);
+    if (URL_KEYS.has(k)) checkUrl(k, c[k]);
+  }
+  checkAuth(c.AUTH);
+  if (!/^[A-Za-z0-9_-]+$/.test(c.MAP_API_KEY)) throw new SettingsError('MAP_API_KEY', 'must be letters and digits');
+
+  const fbRaw = obj.firebase;
+  if (fbRaw === null || typeof fbRaw !== 'object' || Array.isArray(fbRaw)) {
+    throw new SettingsError('firebase', 'must be an object with the seven project entries');
+  }
+  const fb = {} as Record<(typeof FIREBASE_KEYS)[number], string>;
+  for (const k of FIREBASE_KEYS) fb[k] = text(fbRaw as Record<string, unknown>, k, `firebase.${k}`);
+  if (!/^(wss?|https?):\/\/\S+$/.test(fb.databaseURL)) {
+    throw new SettingsError('firebase.databaseURL', 'must be a ws(s):// or http(s):// URL');
+  }
+
+  let maps = DEFAULT_MAPS_BASE_URL;
+  if (obj.MAPS_BASE_URL !== undefined) {
+    maps = text(obj, 'MAPS_BASE_URL', 'MAPS_BASE_URL');
+    checkUrl('MAPS_BASE_URL', maps);
+  }
+  return { Constants: c, firebase: fb, MAPS_BASE_URL: maps };
+}
+
+/** The values that must never reach a log, a message or a screen. */
+export function secretsOf(s: Settings): string[] {
+  const token = s.Constants.AUTH.slice('Bearer '.length);
+  return [s.Constants.AUTH, token, s.Constants.MAP_API_KEY, s.firebase.apiKey].filter((v) => v.length > 0);
+}

@@ -1,0 +1,52 @@
+import type { KeyValueStore, StoreRead } from './store';
+
+/**
+ * In-memory store for tests and benchmarks. Operations run one after another in
+ * the order they were issued, each completing asynchronously, like the phone's
+ * store. `failNext` makes the next read or write of a key fail once.
+ */
+export class MemoryStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+  private queue: Promise<unknown> = Promise.resolve();
+  private failures: Array<{ op: 'read' | 'write'; key?: string }> = [];
+  /** Every operation in the order it was applied, for assertions. */
+  readonly applied: Array<{ op: 'read' | 'write'; key: string; ok: boolean }> = [];
+
+  constructor(initial?: Record<string, string>) {
+    if (initial) for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
+  }
+
+  failNext(op: 'read' | 'write', key?: string): void {
+    this.failures.push({ op, key });
+  }
+
+  private takeFailure(op: 'read' | 'write', key: string): boolean {
+    const i = this.failures.findIndex((f) => f.op === op && (f.key === undefined || f.key === key));
+    if (i < 0) return false;
+    this.failures.splice(i, 1);
+    return true;
+  }
+
+  private enqueue<T>(fn: () => T): Promise<T> {
+    const next = this.queue.then(() => new Promise<T>((resolve) => setTimeout(() => resolve(fn()), 0)));
+    this.queue = next;
+    return next;
+  }
+
+  read(key: string): Promise<StoreRead> {
+    return this.enqueue(() => {
+      const fail = this.takeFailure('read', key);
+      this.applied.push({ op: 'read', key, ok: !fail });
+      return fail ? { ok: false as const } : { ok: true as const, value: this.data.get(key) };
+    });
+  }
+
+  write(key: string, value: string): Promise<boolean> {
+    return this.enqueue(() => {
+      const fail = this.takeFailure('write', key);
+      this.applied.push({ op: 'write', key, ok: !fail });
+      if (!fail) this.data.set(key, value);
+      return !fail;
+    });
+  }
+}

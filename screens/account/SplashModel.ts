@@ -1,0 +1,34 @@
+import { ScreenModel } from '../../app/ScreenModel';
+import type { ScreenContext } from '../../app/screenContext';
+
+export const SPLASH_MS = 2500;
+
+export interface SplashState {
+  /** The stored rider id once read; the number 0 until then or when nothing is stored. */
+  user_id: string | number;
+}
+
+export class SplashModel extends ScreenModel<SplashState> {
+  constructor(ctx: ScreenContext) {
+    super(ctx, { user_id: 0 });
+  }
+
+  async mount(): Promise<void> {
+    await this.retrieveData();
+    await this.sleep(SPLASH_MS);
+    this.resetMenu();
+  }
+
+  /** A missing value or a failed read leaves `user_id` at 0, which leads to Login. */
+  async retrieveData(): Promise<void> {
+    const r = await this.live(this.ctx.store.read('id'));
+    if (r.ok && r.value !== undefined) this.set({ user_id: r.value });
+    else if (!r.ok) this.ctx.log.log('Splash', 'reading the rider id failed');
+  }
+
+  resetMenu(): void {
+    // The stored text "0", an empty text and the initial number 0 all read as 0.
+    if (Number(this.state.user_id) === 0) this.ctx.nav.goTo('Login');
+    else this.ctx.nav.goTo('Home');
+  }
+}

@@ -1,0 +1,24 @@
+import type { RouteName } from '../app/routes';
+import type { ScreenContext } from '../app/screenContext';
+import { PlaceholderModel, type ScreenModel } from '../app/ScreenModel';
+import { SplashModel } from './account/SplashModel';
+
+export type ModelFactory = (ctx: ScreenContext) => ScreenModel<object>;
+
+/** The model of each route. Routes whose screens are still to come show their name. */
+export const MODELS: Record<RouteName, ModelFactory> = {
+  Splash: (ctx) => new SplashModel(ctx),
+  Login: (ctx) => new PlaceholderModel(ctx),
+  Forgot: (ctx) => new PlaceholderModel(ctx),
+  Otp: (ctx) => new PlaceholderModel(ctx),
+  Reset: (ctx) => new PlaceholderModel(ctx),
+  Home: (ctx) => new PlaceholderModel(ctx),
+  Orders: (ctx) => new PlaceholderModel(ctx),
+  Profile: (ctx) => new PlaceholderModel(ctx),
+  DispatchRequest: (ctx) => new PlaceholderModel(ctx),
+  PickupOrder: (ctx) => new PlaceholderModel(ctx),
+  DeliverOrder: (ctx) => new PlaceholderModel(ctx),
+  Signature: (ctx) => new PlaceholderModel(ctx),
+  Completed: (ctx) => new PlaceholderModel(ctx),
+  Earnings: (ctx) => new PlaceholderModel(ctx),
+};

@@ -1,0 +1,125 @@
+/**
+ * Test adapters for what this machine cannot have (a phone's reachability
+ * monitor, back key, toast, exit) plus a manual clock. Everything else the app
+ * uses in tests is real: the in-memory store behaves like the phone's, fetch
+ * goes to servers on 127.0.0.1.
+ */
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { MemoryStore } from '../platform/memoryStore';
+import type { Platform } from '../app/platform';
+import type { Reachability } from '../platform/reachability';
+import type { Clock } from '../platform/clock';
+import { createApp, type App, type CreateAppOptions } from '../app/createApp';
+
+export function sandboxSettings(): Record<string, unknown> {
+  const file = fileURLToPath(new URL('../config/sandbox.json', import.meta.url));
+  return JSON.parse(readFileSync(file, 'utf8'));
+}
+
+/** Reachability whose reports the test gives; a new subscriber hears the last report, if any. */
+export class ScriptedReachability implements Reachability {
+  private listeners = new Set<(c: boolean | null) => void>();
+  last: boolean | null | undefined = undefined;
+  subscribe(l: (c: boolean | null) => void): () => void {
+    this.listeners.add(l);
+    if (this.last !== undefined) l(this.last);
+    return () => this.listeners.delete(l);
+  }
+  report(connected: boolean | null): void {
+    this.last = connected;
+    [...this.listeners].forEach((l) => l(connected));
+  }
+  get subscribers(): number {
+    return this.listeners.size;
+  }
+}
+
+/** A clock that moves only when the test says so. */
+export class ManualClock implements Clock {
+  now = 0;
+  private timers: Array<{ at: number; fn: () => void; id: number }> = [];
+  private seq = 0;
+  setTimeout(fn: () => void, ms: number): () => void {
+    const id = ++this.seq;
+    this.timers.push({ at: this.now + ms, fn, id });
+    return () => {
+      this.timers = this.timers.filter((t) => t.id !== id);
+    };
+  }
+  /** Moves time forward, firing due timers in order. */
+  advance(ms: number): void {
+    const end = this.now + ms;
+    for (;;) {
+      this.timers.sort((a, b) => a.at - b.at || a.id - b.id);
+      const t = this.timers[0];
+      if (!t || t.at > end) break;
+      this.timers.shift();
+      this.now = t.at;
+      t.fn();
+    }
+    this.now = end;
+  }
+  get pending(): number {
+    return this.timers.length;
+  }
+}
+
+export interface TestPlatform extends Platform {
+  store: MemoryStore;
+  reachability: ScriptedReachability;
+  clock: ManualClock;
+  logLines: string[];
+  exits: number;
+  toasts: string[];
+  opened: string[];
+  defaultBacks: number;
+  pressBack(): void;
+}
+
+export function createTestPlatform(init: { store?: Record<string, string>; fetch?: typeof fetch } = {}): TestPlatform {
+  let backHandler: (() => boolean) | null = null;
+  const p: TestPlatform = {
+    store: new MemoryStore(init.store),
+    fetch: init.fetch ?? fetch,
+    reachability: new ScriptedReachability(),
+    clock: new ManualClock(),
+    logLines: [],
+    exits: 0,
+    toasts: [],
+    opened: [],
+    defaultBacks: 0,
+    logSink: (line) => p.logLines.push(line),
+    system: {
+      exitApp: () => void p.exits++,
+      toast: (t) => void p.toasts.push(t),
+      openUrl: (u) => void p.opened.push(u),
+    },
+    backKey: {
+      subscribe(h) {
+        backHandler = h;
+        return () => {
+          if (backHandler === h) backHandler = null;
+        };
+      },
+      defaultAction: () => void p.defaultBacks++,
+    },
+    pressBack() {
+      backHandler?.();
+    },
+  };
+  return p;
+}
+
+/** Lets every pending store operation and promise continuation run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+export function createTestApp(
+  init: { store?: Record<string, string>; fetch?: typeof fetch; settings?: unknown } & CreateAppOptions = {},
+): { app: App; platform: TestPlatform } {
+  const platform = createTestPlatform(init);
+  const app = createApp(platform, init.settings ?? sandboxSettings(), { models: init.models });
+  return { app, platform };
+}

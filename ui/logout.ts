@@ -1,0 +1,18 @@
+import type { ScreenModel } from '../app/ScreenModel';
+import type { ScreenContext } from '../app/screenContext';
+
+/**
+ * The logout step: writes "0" as the rider id and waits for the write. Only a
+ * finished write stops the trip feed and leads to Login; a failed one keeps the
+ * rider logged in where they are.
+ */
+export async function storeData(model: ScreenModel<{ loader?: boolean }>, ctx: ScreenContext): Promise<void> {
+  const ok = await model.live(ctx.store.write('id', '0'));
+  model.set({ loader: false });
+  if (!ok) {
+    model.showSnackbar('Something went wrong');
+    return;
+  }
+  ctx.services.feed?.stop();
+  ctx.nav.goTo('Login');
+}

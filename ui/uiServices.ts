@@ -1,0 +1,88 @@
+import type { Clock } from '../platform/clock';
+import type { SystemServices } from '../platform/system';
+
+export const SNACKBAR_MS = 2000;
+
+export interface DialogButton {
+  text: 'No' | 'Yes';
+  onPress: () => void;
+}
+
+/** A modal two-button confirmation; only its buttons close it. */
+export interface Dialog {
+  title: string;
+  message: string;
+  buttons: [DialogButton, DialogButton];
+}
+
+export interface UiState {
+  snackbar: { text: string; seq: number } | null;
+  dialog: Dialog | null;
+}
+
+/**
+ * The app-wide transient pieces: the message bar and the confirmation dialog.
+ * They belong to the window, not to a screen, so a message shown just before a
+ * screen leaves still runs its 2000 ms.
+ */
+export class UiServices {
+  state: UiState = { snackbar: null, dialog: null };
+  private listeners = new Set<() => void>();
+  private seq = 0;
+  private cancelHide: (() => void) | null = null;
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly system: SystemServices,
+  ) {}
+
+  subscribe = (l: () => void): (() => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+  getState = (): UiState => this.state;
+
+  private update(patch: Partial<UiState>): void {
+    this.state = { ...this.state, ...patch };
+    this.listeners.forEach((l) => l());
+  }
+
+  showSnackbar(text: string): void {
+    this.cancelHide?.();
+    const seq = ++this.seq;
+    this.update({ snackbar: { text, seq } });
+    this.cancelHide = this.clock.setTimeout(() => {
+      if (this.state.snackbar?.seq === seq) this.update({ snackbar: null });
+    }, SNACKBAR_MS);
+  }
+
+  /** Shows a No/Yes confirmation. Pressing either button closes it first, then runs the action. */
+  confirm(title: string, message: string, onYes: () => void, onNo: () => void = () => {}): void {
+    const close = (then: () => void) => () => {
+      this.update({ dialog: null });
+      then();
+    };
+    this.update({
+      dialog: {
+        title,
+        message,
+        buttons: [
+          { text: 'No', onPress: close(onNo) },
+          { text: 'Yes', onPress: close(onYes) },
+        ],
+      },
+    });
+  }
+
+  confirmExit(): void {
+    this.confirm('Exit App', 'Do you want to exit?', () => this.system.exitApp());
+  }
+
+  confirmLogout(onYes: () => void): void {
+    this.confirm('Logout App', 'Do you want to logout?', onYes);
+  }
+
+  toast(text: string): void {
+    this.system.toast(text);
+  }
+}
