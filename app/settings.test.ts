@@ -1,0 +1,69 @@
+import { describe, it, expect } from 'vitest';
+import { validateSettings, DEFAULT_MAPS_BASE_URL } from './settings';
+import { sandboxSettings } from '../test/testPlatform';
+import { MemoryStore } from '../platform/memoryStore';
+
+const good = sandboxSettings();
+const withEntry = (path: string, value: unknown) => {
+  const copy = structuredClone(good) as Record<string, any>;
+  const [a, b] = path.split('.');
+  if (b) copy[a][b] = value;
+  else copy[a] = value;
+  if (value === undefined) b ? delete copy[a][b] : delete copy[a];
+  return copy;
+};
+
+describe('settings validation', () => {
+  it('accepts the sandbox file and defaults the map host', () => {
+    const s = validateSettings(good);
+    expect(s.Constants.API_URL.endsWith('api/dispatch/')).toBe(true);
+    expect(validateSettings(withEntry('MAPS_BASE_URL', undefined)).MAPS_BASE_URL).toBe(DEFAULT_MAPS_BASE_URL);
+  });
+
+  it.each([
+    ['API_URL', 'http://127.0.0.1:8080/api/dispatch', 'Settings entry API_URL: must end in a slash'],
+    ['IMG_URL', undefined, 'Settings entry IMG_URL: is missing'],
+    ['ADMIN_API_URL', 'ftp://x/', 'Settings entry ADMIN_API_URL: must be an http(s) URL'],
+    ['MAP_API_KEY', '  ', 'Settings entry MAP_API_KEY: is empty'],
+    ['AUTH', 'Token a.b.c', 'Settings entry AUTH: must start with "Bearer " (one space)'],
+    ['AUTH', 'Bearer a.b', 'Settings entry AUTH: must hold a token of three dot-separated segments'],
+    ['AUTH', 'Bearer a.b+c.d', 'Settings entry AUTH: segment 2 is not base64url'],
+    ['firebase.projectId', '', 'Settings entry firebase.projectId: is empty'],
+    ['firebase.apiKey', 12, 'Settings entry firebase.apiKey: must be a text'],
+    ['firebase', 'x', 'Settings entry firebase: must be an object with the seven project entries'],
+    ['MAPS_BASE_URL', 'http://127.0.0.1:8080', 'Settings entry MAPS_BASE_URL: must end in a slash'],
+  ])('refuses a bad %s with one clear line', (entry, value, line) => {
+    expect(() => validateSettings(withEntry(entry, value))).toThrow(line);
+  });
+
+  it('never puts the credential into its message', () => {
+    const bad = withEntry('AUTH', 'Bearer secretpart.secret+part2.secretpart3');
+    try {
+      validateSettings(bad);
+      expect.unreachable();
+    } catch (e) {
+      expect(String((e as Error).message)).not.toContain('secret');
+    }
+  });
+});
+
+describe('local store', () => {
+  it('applies operations in issue order, so a read after an unawaited write sees it', async () => {
+    const store = new MemoryStore();
+    void store.write('id', '17');
+    void store.write('type', 'Dispatch');
+    const read = await store.read('id');
+    expect(read).toEqual({ ok: true, value: '17' });
+    expect(store.applied.map((a) => `${a.op}:${a.key}`)).toEqual(['write:id', 'write:type', 'read:id']);
+    expect(await store.read('never')).toEqual({ ok: true, value: undefined });
+  });
+
+  it('reports a failed read or write as a value and keeps the old text', async () => {
+    const store = new MemoryStore({ id: '17' });
+    store.failNext('write');
+    store.failNext('read', 'id');
+    expect(await store.write('id', '0')).toBe(false);
+    expect(await store.read('id')).toEqual({ ok: false });
+    expect(await store.read('id')).toEqual({ ok: true, value: '17' });
+  });
+});
