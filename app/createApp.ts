@@ -77,6 +77,7 @@ export function createApp(platform: Platform, rawSettings: unknown, options: Cre
       ui,
       services,
     };
+    screen.ctx = ctx;
     screen.model = models[route](ctx);
     screen.model.subscribe(() => navigator.changed());
     if (row.connection) screen.connection = new ConnectionModel(platform.reachability, () => navigator.changed());

@@ -3,6 +3,7 @@ import type { ScreenModel } from './ScreenModel';
 import type { ConnectionModel } from '../ui/connection';
 import type { ScreenRow } from './screenTable';
 import type { DebugLog } from '../platform/log';
+import type { ScreenContext } from './screenContext';
 
 /** One live screen: its model, its parameters and its connectivity overlay instance. */
 export interface ScreenInstance {
@@ -11,6 +12,8 @@ export interface ScreenInstance {
   row: ScreenRow;
   params: Record<string, unknown>;
   model: ScreenModel<object>;
+  /** The context the model was built with (the views use its navigation for header arrows). */
+  ctx: ScreenContext;
   connection: ConnectionModel | null;
   focusListeners: Set<() => void>;
   /** Set by the navigator when the screen is destroyed. */

@@ -1,0 +1,64 @@
+/** Headless Chromium (Debian's) driven by playwright-core, with a phone-sized viewport. */
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { inject } from 'vitest';
+import { findChromium } from '../scripts/lib.mjs';
+
+export const PHONE = { width: 412, height: 915 };
+const shotsDir = resolve(__dirname, '..', 'artifacts', 'screenshots');
+
+export function e2eInfo() {
+  return inject('e2e');
+}
+
+export async function launch(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found (set CHROMIUM_PATH)');
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught page errors seen so far; every journey ends by checking it is empty. */
+  errors: string[];
+  shot(name: string): Promise<void>;
+}
+
+/** A fresh phone: its own context (empty storage), with optional store contents set before the app loads. */
+export async function openPhone(browser: Browser, opts: { store?: Record<string, string>; path?: string } = {}): Promise<Phone> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, hasTouch: true });
+  if (opts.store) {
+    await context.addInitScript((entries) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, opts.store);
+  }
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(e2eInfo().appUrl + (opts.path ?? ''));
+  mkdirSync(shotsDir, { recursive: true });
+  return {
+    context,
+    page,
+    errors,
+    shot: async (name) => {
+      await page.screenshot({ path: join(shotsDir, `${name}.png`) });
+    },
+  };
+}

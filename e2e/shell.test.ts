@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launch, openPhone } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('app shell in the browser', () => {
+  it('opens on the splash logo and progress bar, then reaches Login after about 2.5 s', async () => {
+    const phone = await openPhone(browser);
+    const { page } = phone;
+    await page.getByTestId('splash-logo').waitFor();
+    await expect(page.getByRole('progressbar').count()).resolves.toBe(1);
+    const shownAt = Date.now();
+    await phone.shot('splash');
+    await page.getByTestId('screen-Login').waitFor({ state: 'visible', timeout: 10000 });
+    expect(Date.now() - shownAt).toBeGreaterThan(1500);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('with a rider id stored opens the tab container; Back is swallowed once, then asks to exit', async () => {
+    const phone = await openPhone(browser, { store: { id: '17' } });
+    const { page } = phone;
+    await page.getByText('Ongoing Jobs').waitFor({ timeout: 10000 });
+    for (const label of ['Home', 'History', 'Earnings', 'Profile']) {
+      await expect(page.getByRole('tab', { name: label }).count()).resolves.toBe(1);
+    }
+    await page.getByTestId('connection-overlay').waitFor({ state: 'detached' });
+    await phone.shot('home-tabs');
+
+    await page.goBack();
+    await page.waitForTimeout(300);
+    await expect(page.getByText('Exit App').count()).resolves.toBe(0);
+    await page.goBack();
+    await page.getByText('Exit App').waitFor();
+    await page.getByText('Do you want to exit?').waitFor();
+    await phone.shot('exit-confirmation');
+    await page.getByRole('button', { name: 'No' }).click();
+    await page.getByText('Exit App').waitFor({ state: 'detached' });
+    await page.goBack();
+    await page.getByText('Exit App').waitFor();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await page.getByText('closed').waitFor();
+    expect(page.url().startsWith('http://127.0.0.1')).toBe(true);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('going offline shows the connectivity overlay over the screen; online hides it', async () => {
+    const phone = await openPhone(browser, { store: { id: '17' } });
+    const { page, context } = phone;
+    await page.getByText('Ongoing Jobs').waitFor({ timeout: 10000 });
+    await page.getByTestId('connection-overlay').waitFor({ state: 'detached' });
+    await context.setOffline(true);
+    await page.getByText('No internet connection').waitFor({ timeout: 15000 });
+    await phone.shot('offline');
+    await context.setOffline(false);
+    await page.getByText('No internet connection').waitFor({ state: 'detached', timeout: 15000 });
+    await expect(page.getByText('Ongoing Jobs').isVisible()).resolves.toBe(true);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+});

@@ -1,0 +1,30 @@
+import { BackHandler, Linking, ToastAndroid } from 'react-native';
+import type { Platform } from '../app/platform';
+import { createAsyncStore } from './asyncStore';
+import { netInfoReachability } from './netinfoReachability';
+import { realClock } from './clock';
+
+export function createPlatform(hooks: { onExit: () => void }): Platform {
+  return {
+    store: createAsyncStore(),
+    fetch: (input, init) => fetch(input, init),
+    reachability: netInfoReachability,
+    clock: realClock,
+    logSink: (line) => console.log(line),
+    system: {
+      exitApp: () => {
+        hooks.onExit();
+        BackHandler.exitApp();
+      },
+      toast: (text) => ToastAndroid.show(text, ToastAndroid.SHORT),
+      openUrl: (url) => void Linking.openURL(url).catch(() => {}),
+    },
+    backKey: {
+      subscribe(handler) {
+        const sub = BackHandler.addEventListener('hardwareBackPress', handler);
+        return () => sub.remove();
+      },
+      defaultAction: () => BackHandler.exitApp(),
+    },
+  };
+}

@@ -1,0 +1,55 @@
+import { Linking } from 'react-native';
+import type { Platform } from '../app/platform';
+import { createAsyncStore } from './asyncStore';
+import { netInfoReachability } from './netinfoReachability';
+import { realClock } from './clock';
+
+/** The browser's Back button stands in for the hardware back key and never leaves the app. */
+function browserBackKey() {
+  const mark = { tavrolin: true };
+  return {
+    subscribe(handler: () => boolean) {
+      history.pushState(mark, '');
+      const onPop = () => {
+        history.pushState(mark, '');
+        handler();
+      };
+      window.addEventListener('popstate', onPop);
+      return () => window.removeEventListener('popstate', onPop);
+    },
+    defaultAction: () => {},
+  };
+}
+
+/** The system toast of a phone, drawn as a small bar near the bottom of the page. */
+function showToast(text: string): void {
+  const el = document.createElement('div');
+  el.setAttribute('role', 'status');
+  el.textContent = text;
+  el.style.cssText =
+    'position:fixed;left:50%;bottom:96px;transform:translateX(-50%);max-width:80%;padding:10px 16px;' +
+    'border-radius:20px;background:rgba(40,40,40,.9);color:#fff;font:14px sans-serif;z-index:100000;text-align:center';
+  document.body.appendChild(el);
+  setTimeout(() => el.remove(), 2000);
+}
+
+export function createPlatform(hooks: { onExit: () => void }): Platform {
+  return {
+    store: createAsyncStore(),
+    fetch: (input, init) => fetch(input, init),
+    reachability: netInfoReachability,
+    clock: realClock,
+    logSink: (line) => console.log(line),
+    system: {
+      exitApp: () => {
+        hooks.onExit();
+        document.title = 'closed';
+        document.body.innerHTML =
+          '<div style="display:flex;height:100vh;align-items:center;justify-content:center;font:16px sans-serif;color:#555">closed</div>';
+      },
+      toast: showToast,
+      openUrl: (url) => void Linking.openURL(url).catch(() => {}),
+    },
+    backKey: browserBackKey(),
+  };
+}

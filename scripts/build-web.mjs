@@ -1,0 +1,3 @@
+import { buildWeb, ensureDependencies } from './lib.mjs';
+ensureDependencies();
+buildWeb();

@@ -1,0 +1,87 @@
+// Shared steps of the project's commands: installing what is missing and
+// building the web app only when its sources changed.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+export const root = resolve(new URL('..', import.meta.url).pathname);
+
+export function run(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...opts });
+  if (r.status !== 0) {
+    console.error(`${cmd} ${args.join(' ')} failed (${r.status ?? r.signal})`);
+    process.exit(r.status || 1);
+  }
+}
+
+/** Installs the npm dependencies when node_modules is missing or older than the lock file. */
+export function ensureDependencies() {
+  const stamp = join(root, 'node_modules', '.package-lock.json');
+  const lock = join(root, 'package-lock.json');
+  if (existsSync(stamp) && statSync(stamp).mtimeMs >= statSync(lock).mtimeMs) return;
+  console.log('Installing dependencies...');
+  run('npm', ['ci', '--no-audit', '--no-fund']);
+}
+
+/** Finds Chromium on PATH (or CHROMIUM_PATH); installs Debian's package when running as root. */
+export function ensureChromium() {
+  const found = findChromium();
+  if (found) return found;
+  if (process.getuid?.() !== 0) {
+    console.error('Chromium was not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
+    process.exit(1);
+  }
+  console.log('Installing Chromium from Debian packages...');
+  run('apt-get', ['update', '-qq']);
+  run('apt-get', ['install', '-y', '-qq', 'chromium'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+  const after = findChromium();
+  if (!after) {
+    console.error('Chromium is still not on PATH after installing it.');
+    process.exit(1);
+  }
+  return after;
+}
+
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(':')) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const p = join(dir, name);
+      if (existsSync(p)) return p;
+    }
+  }
+  return null;
+}
+
+const SOURCE_DIRS = ['app', 'ui', 'net', 'platform', 'screens', 'assets'];
+const SOURCE_FILES = ['index.ts', 'app.config.js', 'metro.config.js', 'package-lock.json', 'scripts/settingsFile.js'];
+
+function hashSources(settingsFile) {
+  const h = createHash('sha256');
+  const walk = (dir) => {
+    for (const name of readdirSync(dir).sort()) {
+      const p = join(dir, name);
+      const st = statSync(p);
+      if (st.isDirectory()) walk(p);
+      else if (!/\.test\.tsx?$/.test(name)) h.update(p).update(readFileSync(p));
+    }
+  };
+  for (const d of SOURCE_DIRS) if (existsSync(join(root, d))) walk(join(root, d));
+  for (const f of SOURCE_FILES) if (existsSync(join(root, f))) h.update(f).update(readFileSync(join(root, f)));
+  h.update(readFileSync(settingsFile));
+  return h.digest('hex');
+}
+
+/** Builds the web app into outDir with the given settings file, unless the same sources were built there already. */
+export function buildWeb({ outDir = join(root, 'dist'), settingsFile = join(root, 'config', 'sandbox.json') } = {}) {
+  const hash = hashSources(settingsFile);
+  const stampFile = join(outDir, '.build-hash');
+  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === hash && existsSync(join(outDir, 'index.html'))) return;
+  console.log(`Building the web app into ${outDir}...`);
+  run(join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', TAVROLIN_SETTINGS: settingsFile },
+  });
+  mkdirSync(outDir, { recursive: true });
+  writeFileSync(stampFile, hash);
+}

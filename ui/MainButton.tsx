@@ -1,0 +1,42 @@
+import React from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Colors } from '../app/colors';
+
+/** A screen's main action button; while `busy` it is disabled and shows a small spinner instead of its label. */
+export function MainButton({
+  label,
+  onPress,
+  busy = false,
+  style,
+}: {
+  label: string;
+  onPress: () => void;
+  busy?: boolean;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed, style]}
+    >
+      {busy ? <ActivityIndicator size="small" color={Colors.dark_blue} /> : <Text style={styles.label}>{label}</Text>}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    height: 48,
+    borderRadius: 8,
+    backgroundColor: Colors.primary_fg,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  pressed: { opacity: 0.8 },
+  label: { fontWeight: 'bold', fontSize: 16, color: Colors.dark_blue },
+});

@@ -1,0 +1,191 @@
+import React, { useSyncExternalStore, type ComponentType } from 'react';
+import { Image, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
+import type { App } from '../app/createApp';
+import type { ScreenInstance, StackEntry } from '../app/navigator';
+import type { RouteName } from '../app/routes';
+import { TABS } from '../app/routes';
+import { Colors } from '../app/colors';
+import { HeaderBar } from './HeaderBar';
+import { Glyph } from './glyphs';
+import { useModel } from './useModel';
+
+export interface ScreenViewProps<M = unknown> {
+  model: M;
+  screen: ScreenInstance;
+}
+export type ViewTable = Record<RouteName, ComponentType<ScreenViewProps<any>>>;
+
+const loaderImage = require('../assets/images/loader.gif');
+const lostConnectionImage = require('../assets/images/lost-connection.png');
+
+/**
+ * The root view: every live stack screen stays mounted, the covered ones
+ * hidden; the overlays are drawn from the flags of all live screens, above
+ * everything, so they cover the whole window even when their screen is hidden.
+ */
+export function Root({ app, views }: { app: App; views: ViewTable }) {
+  useSyncExternalStore(app.navigator.subscribe, app.navigator.getVersion, app.navigator.getVersion);
+  const stack = app.navigator.stack;
+  const visible = app.navigator.visible();
+  const overlays = app.overlays();
+  return (
+    <View style={styles.window}>
+      {visible && !visible.row.keepsStatusBar ? (
+        <StatusBar barStyle="dark-content" backgroundColor={Colors.primary_fg} translucent={false} />
+      ) : null}
+      {stack.map((e, i) => (
+        <View key={e.key} style={[StyleSheet.absoluteFill, i !== stack.length - 1 && styles.hidden]}>
+          {e.kind === 'screen' ? <ScreenHost screen={e.screen} views={views} /> : <TabContainer app={app} entry={e} views={views} />}
+        </View>
+      ))}
+      {overlays.loading ? <LoadingOverlay /> : null}
+      {overlays.offline ? <ConnectionOverlay /> : null}
+      <DialogLayer app={app} />
+      <SnackbarLayer app={app} />
+    </View>
+  );
+}
+
+function ScreenHost({ screen, views }: { screen: ScreenInstance; views: ViewTable }) {
+  const ScreenView = views[screen.route];
+  const header = screen.row.header;
+  return (
+    <View style={styles.screen} testID={`screen-${screen.route}`}>
+      {header ? <HeaderBar title={header.title} arrowTo={header.arrowTo} nav={screen.ctx.nav} /> : null}
+      <View style={styles.body}>
+        <ScreenView model={screen.model} screen={screen} />
+      </View>
+    </View>
+  );
+}
+
+function TabContainer({ app, entry, views }: { app: App; entry: Extract<StackEntry, { kind: 'tabs' }>; views: ViewTable }) {
+  return (
+    <View style={styles.screen}>
+      <View style={styles.body}>
+        {TABS.map((t) => {
+          const s = entry.tabs[t.route];
+          if (!s) return null;
+          return (
+            <View key={s.key} style={[StyleSheet.absoluteFill, entry.selected !== t.route && styles.hidden]}>
+              <ScreenHost screen={s} views={views} />
+            </View>
+          );
+        })}
+      </View>
+      <View style={styles.tabBar} accessibilityRole="tablist">
+        {TABS.map((t) => {
+          const selected = entry.selected === t.route;
+          return (
+            <Pressable
+              key={t.route}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              accessibilityLabel={t.label}
+              style={styles.tab}
+              onPress={() => app.navigator.goTo(t.route)}
+            >
+              <View style={styles.tabIcon}>
+                <Glyph name={t.icon} size={20} color={selected ? Colors.secondary_fg : Colors.dark_blue} />
+              </View>
+              <Text style={styles.tabLabel}>{t.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+function LoadingOverlay() {
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.loadingLayer]} testID="loading-overlay" accessibilityViewIsModal>
+      <Image source={loaderImage} style={styles.loader} accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+/** The `Connection` overlay: drawn while any live screen that carries it is not connected. */
+export function ConnectionOverlay() {
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.offlineLayer]} testID="connection-overlay" accessibilityViewIsModal>
+      <Image source={lostConnectionImage} style={styles.lostImage} />
+      <Text style={styles.offlineText}>No internet connection</Text>
+    </View>
+  );
+}
+
+function DialogLayer({ app }: { app: App }) {
+  const { dialog } = useModel(app.ui);
+  if (!dialog) return null;
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.dialogLayer]} accessibilityViewIsModal>
+      <View style={styles.dialog} accessibilityRole="alert">
+        <Text style={styles.dialogTitle}>{dialog.title}</Text>
+        <Text style={styles.dialogMessage}>{dialog.message}</Text>
+        <View style={styles.dialogButtons}>
+          {dialog.buttons.map((b) => (
+            <Pressable key={b.text} accessibilityRole="button" onPress={b.onPress} style={styles.dialogButton}>
+              <Text style={styles.dialogButtonText}>{b.text}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function SnackbarLayer({ app }: { app: App }) {
+  const { snackbar } = useModel(app.ui);
+  if (!snackbar) return null;
+  return (
+    <View style={styles.snackbar} pointerEvents="none" accessibilityLiveRegion="polite" testID="snackbar">
+      <Text style={styles.snackbarText} numberOfLines={1}>
+        {snackbar.text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  window: { flex: 1, backgroundColor: Colors.white, overflow: 'hidden' },
+  hidden: { display: 'none' },
+  screen: { flex: 1, backgroundColor: Colors.white },
+  body: { flex: 1 },
+  tabBar: {
+    flexDirection: 'row',
+    backgroundColor: Colors.primary_fg,
+    paddingHorizontal: '8%',
+    height: 58,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
+  tabIcon: { height: 22, justifyContent: 'center' },
+  tabLabel: { color: Colors.dark_blue, fontWeight: 'bold', fontSize: 12, marginTop: 2 },
+  loadingLayer: { zIndex: 1000, backgroundColor: 'rgba(0,0,0,0.35)', alignItems: 'center', justifyContent: 'center' },
+  loader: { width: 180, height: 180 },
+  offlineLayer: { zIndex: 1001, backgroundColor: 'rgba(3,36,74,0.92)', alignItems: 'center', justifyContent: 'center' },
+  lostImage: { width: 90, height: 110 },
+  offlineText: { marginTop: 12, fontWeight: 'bold', fontSize: 16, color: Colors.primary_fg },
+  dialogLayer: { zIndex: 1002, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
+  dialog: { width: '84%', backgroundColor: Colors.white, borderRadius: 4, paddingTop: 20, paddingHorizontal: 24, paddingBottom: 8, elevation: 24 },
+  dialogTitle: { fontSize: 20, fontWeight: 'bold', color: Colors.black, marginBottom: 12 },
+  dialogMessage: { fontSize: 16, color: '#444', marginBottom: 16 },
+  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end' },
+  dialogButton: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 8 },
+  dialogButtonText: { fontSize: 15, fontWeight: 'bold', color: '#00897b', textTransform: 'uppercase' },
+  snackbar: {
+    position: 'absolute',
+    left: 8,
+    right: 8,
+    bottom: 8,
+    zIndex: 1003,
+    minHeight: 48,
+    borderRadius: 4,
+    backgroundColor: '#323232',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  snackbarText: { color: Colors.white, fontSize: 14 },
+});
