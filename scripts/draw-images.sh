@@ -52,7 +52,7 @@ render logo 600 600
 "$CONVERT" "$TMP/logo.png" -background '#ffffff' -flatten -alpha off \
   -strip -sampling-factor 1x1 -quality 92 "$OUT/logo.jpeg"
 
-png_alpha  login           824 440
+png_alpha  logo-bg           824 440
 png_opaque profile-bg      824 400 '#fff04a'
 png_alpha  lost-connection 180 220
 png_opaque icon           1024 1024 '#fff04a'
