@@ -2,6 +2,11 @@ import { describe, it, expect } from 'vitest';
 import { validateSettings, DEFAULT_MAPS_BASE_URL } from './settings';
 import { sandboxSettings } from '../test/testPlatform';
 import { MemoryStore } from '../platform/memoryStore';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const good = sandboxSettings();
 const withEntry = (path: string, value: unknown) => {
@@ -65,5 +70,39 @@ describe('local store', () => {
     expect(await store.write('id', '0')).toBe(false);
     expect(await store.read('id')).toEqual({ ok: false });
     expect(await store.read('id')).toEqual({ ok: true, value: '17' });
+  });
+});
+
+describe('the build-time settings file', () => {
+  const check = (file: string | undefined) => {
+    const env = { ...process.env };
+    if (file === undefined) delete env.TAVROLIN_SETTINGS;
+    else env.TAVROLIN_SETTINGS = file;
+    return spawnSync(process.execPath, ['-e', "require('./scripts/settingsFile').settingsFile(process.cwd())"], {
+      cwd: fileURLToPath(new URL('..', import.meta.url)),
+      env,
+      encoding: 'utf8',
+    });
+  };
+
+  it('defaults to the sandbox file', () => {
+    expect(check(undefined).status).toBe(0);
+  });
+
+  it.each([
+    ['a missing file', '/nonexistent/settings.json', /^Settings file \/nonexistent\/settings.json: not found$/],
+    ['a file that is not JSON', 'not json', /^Settings file .*: not valid JSON$/],
+    ['a bad entry', JSON.stringify({ ...good, IMG_URL: 'http://x' }), /^Settings entry IMG_URL: must end in a slash \(in .*\)$/],
+  ])('stops the build on %s with one line naming the problem', (_n, content, line) => {
+    let file = content;
+    if (!content.startsWith('/')) {
+      file = join(mkdtempSync(join(tmpdir(), 'settings-')), 'bad.local.json');
+      writeFileSync(file, content);
+    }
+    const r = check(file);
+    expect(r.status).toBe(1);
+    const lines = r.stderr.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(line);
   });
 });

@@ -2,6 +2,8 @@
 // the type check, the core tests and the browser tests.
 import { ensureChromium, ensureDependencies, run, root } from './lib.mjs';
 import { join } from 'node:path';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 
 ensureDependencies();
 const chromium = ensureChromium();
@@ -9,6 +11,13 @@ const bin = (name) => join(root, 'node_modules', '.bin', name);
 
 console.log('\n== Type check');
 run(bin('tsc'), ['--noEmit']);
+console.log('\n== Android bundle');
+const androidOut = mkdtempSync(join(tmpdir(), 'android-bundle-'));
+run(bin('expo'), ['export', '--platform', 'android', '--output-dir', androidOut], {
+  env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
+rmSync(androidOut, { recursive: true, force: true });
 console.log('\n== Core tests');
 run(bin('vitest'), ['run', '--project', 'core']);
 console.log('\n== Browser tests');
