@@ -59,6 +59,12 @@ describe('app shell in the browser', () => {
     await page.getByTestId('connection-overlay').waitFor({ state: 'detached' });
     await context.setOffline(true);
     await page.getByText('No internet connection').waitFor({ timeout: 15000 });
+    // The picture must already be there: it cannot be fetched once the network is gone.
+    const pictureLoaded = await page
+      .getByTestId('connection-overlay')
+      .locator('img')
+      .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+    expect(pictureLoaded).toBe(true);
     await phone.shot('offline');
     await context.setOffline(false);
     await page.getByText('No internet connection').waitFor({ state: 'detached', timeout: 15000 });

@@ -40,6 +40,7 @@ export function Root({ app, views }: { app: App; views: ViewTable }) {
       ))}
       {overlays.loading ? <LoadingOverlay /> : null}
       {overlays.offline ? <ConnectionOverlay /> : null}
+      <Preload />
       <DialogLayer app={app} />
       <SnackbarLayer app={app} />
     </View>
@@ -93,6 +94,19 @@ function TabContainer({ app, entry, views }: { app: App; entry: Extract<StackEnt
           );
         })}
       </View>
+    </View>
+  );
+}
+
+/**
+ * Keeps the overlay pictures loaded from the start: on the web they are fetched
+ * on first use, and the connectivity overlay's first use is when the network is gone.
+ */
+function Preload() {
+  return (
+    <View style={styles.preload} pointerEvents="none" aria-hidden>
+      <Image source={loaderImage} style={styles.preloadImage} />
+      <Image source={lostConnectionImage} style={styles.preloadImage} />
     </View>
   );
 }
@@ -165,7 +179,9 @@ const styles = StyleSheet.create({
   tabLabel: { color: Colors.dark_blue, fontWeight: 'bold', fontSize: 12, marginTop: 2 },
   loadingLayer: { zIndex: 1000, backgroundColor: 'rgba(0,0,0,0.35)', alignItems: 'center', justifyContent: 'center' },
   loader: { width: 180, height: 180 },
-  offlineLayer: { zIndex: 1001, backgroundColor: 'rgba(3,36,74,0.92)', alignItems: 'center', justifyContent: 'center' },
+  preload: { position: 'absolute', width: 1, height: 1, opacity: 0, overflow: 'hidden' },
+  preloadImage: { width: 1, height: 1 },
+  offlineLayer: { zIndex: 1001, backgroundColor: 'rgba(3,36,74,0.96)', alignItems: 'center', justifyContent: 'center' },
   lostImage: { width: 90, height: 110 },
   offlineText: { marginTop: 12, fontWeight: 'bold', fontSize: 16, color: Colors.primary_fg },
   dialogLayer: { zIndex: 1002, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
