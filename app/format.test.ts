@@ -1,0 +1,44 @@
+import { describe, it, expect } from 'vitest';
+import { amountText, dayText, twoDecimals } from './format';
+
+describe('amount text', () => {
+  it.each([
+    [7, '7.00'],
+    [12.5, '12.50'],
+    [1.005, '1.01'],
+    [12.345, '12.35'],
+    [0.125, '0.13'],
+    [-0.125, '-0.12'],
+    [-0.126, '-0.13'],
+    [-0.001, '0.00'],
+    [9.995, '10.00'],
+    [0.1 + 0.2, '0.30'],
+    ['15', '15.00'],
+    ['2.675', '2.68'],
+    [1e21, '1000000000000000000000.00'],
+    [1.5e-7, '0.00'],
+    [0, '0.00'],
+  ])('%s → %s', (value, text) => {
+    expect(twoDecimals(value)).toBe(text);
+  });
+
+  it('puts the symbol directly before the digits, or shows digits alone without one', () => {
+    expect(amountText('$', 7)).toBe('$7.00');
+    expect(amountText(undefined, 7)).toBe('7.00');
+    expect(amountText('', 12.345)).toBe('12.35');
+    expect(amountText('₹', 7, { spaced: true })).toBe('₹ 7.00');
+  });
+
+  it('never throws on a value that is not a number', () => {
+    expect(twoDecimals(undefined)).toBe('');
+    expect(twoDecimals('abc')).toBe('abc');
+    expect(twoDecimals({})).toBe('');
+  });
+});
+
+describe('day text', () => {
+  it('has no leading zeros', () => {
+    expect(dayText(new Date(2026, 0, 5))).toBe('2026-1-5');
+    expect(dayText(new Date(2026, 11, 23))).toBe('2026-12-23');
+  });
+});
