@@ -1,0 +1,160 @@
+/**
+ * The trip feed: the app's live subscription to the rider's trip records.
+ * Whenever the rider path holds a request the rider has not seen, the stack is
+ * reset to the dispatch request screen, whatever is showing.
+ */
+import type { Params, RouteName } from '../app/routes';
+import type { DebugLog } from '../platform/log';
+import type { DbChild, RealtimeDb } from '../platform/realtimeDb';
+import type { Id } from './api';
+
+export const TRIPS_ROOT = '/dispatch_trips/';
+
+export interface FeedNavigator {
+  reset(route: RouteName, params?: Params): void;
+}
+
+/** What the feed keeps of a pending record and hands to the dispatch request screen. */
+export interface RequestEntry {
+  invoice_id: unknown;
+  address: unknown;
+  mobile: unknown;
+}
+
+export interface TripFeed {
+  /** Subscribes to the rider's path; the same rider again re-evaluates the current content at once. */
+  start(riderId: string): void;
+  stop(): void;
+  /** Marks the record seen (`is_view` "1"); the feed re-evaluates before this returns. */
+  update_view(riderId: string, invoiceId: Id): void;
+  /** The rider the feed runs for, or null when stopped. */
+  readonly riderId: string | null;
+}
+
+export interface TripFeedDeps {
+  db: RealtimeDb;
+  navigator: FeedNavigator;
+  log: DebugLog;
+}
+
+/** 0 and "0", 2 and "2" are the same; a missing field never matches. */
+function isCode(v: unknown, code: number): boolean {
+  return v === code || v === String(code);
+}
+
+export function isPending(record: unknown): boolean {
+  if (record === null || typeof record !== 'object') return false;
+  const r = record as Record<string, unknown>;
+  return isCode(r.is_view, 0) && isCode(r.order_status, 2);
+}
+
+/** The request entries of the rider path's children, in the order given. */
+export function pendingEntries(children: readonly DbChild[] | null): RequestEntry[] {
+  const entries: RequestEntry[] = [];
+  if (!children) return entries;
+  for (const child of children) {
+    if (!isPending(child.value)) continue;
+    const r = child.value as Record<string, unknown>;
+    entries.push({ invoice_id: r.invoice_id, address: r.address, mobile: r.mobile });
+  }
+  return entries;
+}
+
+// A key segment that could lead a path out of the rider's own record: the
+// database's path separators and forbidden key characters, and control
+// characters.
+const UNSAFE_KEY = /[/.#$[\]\p{Cc}]/u;
+
+/** The text of a path key segment, or undefined when it is empty or could change the path. */
+export function safeKey(v: unknown): string | undefined {
+  const text = typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : undefined;
+  if (text === undefined || text.length === 0 || UNSAFE_KEY.test(text)) return undefined;
+  return text;
+}
+
+export function createTripFeed({ db, navigator, log }: TripFeedDeps): TripFeed {
+  let rider: string | null = null;
+  // The live subscription. Its `live` flag turns off before the database
+  // unsubscribe runs, so an event delivered late cannot act after stop.
+  let subscription: { live: boolean; end: () => void } | null = null;
+  // The content of the last event; undefined until the first event arrives.
+  let latest: DbChild[] | null | undefined;
+
+  const evaluate = (children: DbChild[] | null): void => {
+    for (const entry of pendingEntries(children)) {
+      try {
+        navigator.reset('DispatchRequest', { invoice_id: entry.invoice_id, address: entry.address, mobile: entry.mobile });
+      } catch (e) {
+        // One broken reset must not keep the later requests from being shown.
+        log.log('feed', 'reset to DispatchRequest failed', e);
+      }
+    }
+  };
+
+  const stop = (): void => {
+    const sub = subscription;
+    subscription = null;
+    rider = null;
+    latest = undefined;
+    if (!sub) return;
+    sub.live = false;
+    try {
+      sub.end();
+    } catch (e) {
+      log.log('feed', 'ending the subscription failed', e);
+    }
+  };
+
+  return {
+    get riderId() {
+      return rider;
+    },
+
+    start(riderId) {
+      if (rider !== null && riderId === rider) {
+        // As a new subscription's first event would: the content the client holds now.
+        if (latest !== undefined) evaluate(latest);
+        return;
+      }
+      stop();
+      const key = typeof riderId === 'string' ? safeKey(riderId) : undefined;
+      if (key === undefined) {
+        log.log('feed', 'not started: the rider id cannot name a trip path', JSON.stringify(riderId));
+        return;
+      }
+      const path = TRIPS_ROOT + key;
+      const sub = { live: true, end: () => {} };
+      subscription = sub;
+      rider = key;
+      try {
+        // The client may deliver the first event inside this call when it
+        // already holds the path's data.
+        sub.end = db.onValue(path, (children) => {
+          if (!sub.live) return;
+          latest = children;
+          evaluate(children);
+        });
+      } catch (e) {
+        log.log('feed', `subscribing to ${path} failed`, e);
+        if (subscription === sub) stop();
+      }
+    },
+
+    stop,
+
+    update_view(riderId, invoiceId) {
+      const r = typeof riderId === 'string' ? safeKey(riderId) : undefined;
+      const i = safeKey(invoiceId);
+      if (r === undefined || i === undefined) {
+        log.log('feed', 'update_view refused: the ids cannot name a trip record', JSON.stringify({ riderId, invoiceId }));
+        return;
+      }
+      const path = `${TRIPS_ROOT}${r}/${i}`;
+      try {
+        db.update(path, { is_view: '1' });
+      } catch (e) {
+        log.log('feed', `update_view on ${path} failed`, e);
+      }
+    },
+  };
+}
