@@ -3,6 +3,7 @@ import type { Reachability } from '../platform/reachability';
 import type { BackKey, SystemServices } from '../platform/system';
 import type { Clock } from '../platform/clock';
 import type { LogSink } from '../platform/log';
+import type { SoundPlayer } from '../platform/sound';
 
 /** The ports the composition root is built from: real adapters on a device, test adapters in Node. */
 export interface Platform {
@@ -13,4 +14,5 @@ export interface Platform {
   backKey: BackKey;
   clock: Clock;
   logSink: LogSink;
+  sound: SoundPlayer;
 }

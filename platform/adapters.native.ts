@@ -3,6 +3,7 @@ import type { Platform } from '../app/platform';
 import { createAsyncStore } from './asyncStore';
 import { netInfoReachability } from './netinfoReachability';
 import { realClock } from './clock';
+import { soundPlayer } from './nativeSound';
 
 export function createPlatform(hooks: { onExit: () => void }): Platform {
   return {
@@ -10,6 +11,7 @@ export function createPlatform(hooks: { onExit: () => void }): Platform {
     fetch: (input, init) => fetch(input, init),
     reachability: netInfoReachability,
     clock: realClock,
+    sound: soundPlayer,
     logSink: (line) => console.log(line),
     system: {
       exitApp: () => {

@@ -3,6 +3,7 @@ import type { Platform } from '../app/platform';
 import { createAsyncStore } from './asyncStore';
 import { netInfoReachability } from './netinfoReachability';
 import { realClock } from './clock';
+import { soundPlayer } from './webSound';
 
 /** The browser's Back button stands in for the hardware back key and never leaves the app. */
 function browserBackKey() {
@@ -39,6 +40,7 @@ export function createPlatform(hooks: { onExit: () => void }): Platform {
     fetch: (input, init) => fetch(input, init),
     reachability: netInfoReachability,
     clock: realClock,
+    sound: soundPlayer,
     logSink: (line) => console.log(line),
     system: {
       exitApp: () => {

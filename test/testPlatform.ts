@@ -74,6 +74,10 @@ export interface TestPlatform extends Platform {
   toasts: string[];
   opened: string[];
   defaultBacks: number;
+  /** Sounds asked for and played, in order. */
+  sounds: string[];
+  /** Makes the next sound-list request fail. */
+  failSoundList: boolean;
   pressBack(): void;
 }
 
@@ -89,6 +93,16 @@ export function createTestPlatform(init: { store?: Record<string, string>; fetch
     toasts: [],
     opened: [],
     defaultBacks: 0,
+    sounds: [],
+    failSoundList: false,
+    sound: {
+      listSounds: async (kind) => {
+        p.sounds.push(`list:${kind}`);
+        if (p.failSoundList) throw new Error('no sound list');
+        return [{ title: 'Chime' }];
+      },
+      playSample: (address) => void p.sounds.push(`play:${address ?? ''}`),
+    },
     logSink: (line) => p.logLines.push(line),
     system: {
       exitApp: () => void p.exits++,
