@@ -9,6 +9,9 @@ import { createDebugLog, type DebugLog } from '../platform/log';
 import { UiServices } from '../ui/uiServices';
 import { ConnectionModel } from '../ui/connection';
 import { MODELS, type ModelFactory } from '../screens/routeTable';
+import { createApiClient } from '../net/api';
+import { createMapServices } from '../net/maps';
+import { createTripFeed } from '../net/tripFeed';
 
 export interface App {
   settings: Settings;
@@ -38,8 +41,18 @@ export function createApp(platform: Platform, rawSettings: unknown, options: Cre
   const settings = validateSettings(rawSettings);
   const log = createDebugLog(platform.logSink, secretsOf(settings));
   const ui = new UiServices(platform.clock, platform.system);
-  const services: AppServices = { system: platform.system, reachability: platform.reachability };
   const models = { ...MODELS, ...options.models };
+  // The database handle is opened once, before the first screen; the trip feed is its only user.
+  const db = platform.openRealtimeDb(settings.firebase);
+  const feedNavigator = { reset: (route: RouteName, params?: Record<string, unknown>) => navigator.reset(route, params) };
+  const services: AppServices = {
+    system: platform.system,
+    reachability: platform.reachability,
+    sound: platform.sound,
+    api: createApiClient({ settings, fetch: platform.fetch, log }),
+    maps: createMapServices({ settings, fetch: platform.fetch, log }),
+    feed: createTripFeed({ db, navigator: feedNavigator, log }),
+  };
 
   const build = (route: RouteName, params: Record<string, unknown>, navigator: Navigator): ScreenInstance => {
     const row = SCREEN_TABLE[route];
@@ -130,6 +143,7 @@ export function createApp(platform: Platform, rawSettings: unknown, options: Cre
     handleBack,
     stop() {
       unsubscribeBack();
+      services.feed.stop();
       navigator.clear();
     },
   };

@@ -4,6 +4,8 @@ import type { BackKey, SystemServices } from '../platform/system';
 import type { Clock } from '../platform/clock';
 import type { LogSink } from '../platform/log';
 import type { SoundPlayer } from '../platform/sound';
+import type { RealtimeDb } from '../platform/realtimeDb';
+import type { FirebaseProject } from './settings';
 
 /** The ports the composition root is built from: real adapters on a device, test adapters in Node. */
 export interface Platform {
@@ -15,4 +17,6 @@ export interface Platform {
   clock: Clock;
   logSink: LogSink;
   sound: SoundPlayer;
+  /** Opens the realtime database of the project; called once, at start. */
+  openRealtimeDb(project: FirebaseProject): RealtimeDb;
 }

@@ -1,10 +1,17 @@
 import type { SystemServices } from '../platform/system';
 import type { Reachability } from '../platform/reachability';
+import type { SoundPlayer } from '../platform/sound';
+import type { ApiClient } from '../net/api';
+import type { TripFeed } from '../net/tripFeed';
+import type { MapServices } from '../net/maps';
 
 /** The app-wide services a screen can use, built once by the composition root. */
 export interface AppServices {
   system: SystemServices;
   reachability: Reachability;
-  /** The trip feed; present once the realtime database is wired in. */
-  feed?: { stop(): void };
+  api: ApiClient;
+  /** The trip feed: started by the Home screen, stopped by logout; one for the whole run of the app. */
+  feed: TripFeed;
+  maps: MapServices;
+  sound: SoundPlayer;
 }

@@ -3,6 +3,7 @@ import type { Platform } from '../app/platform';
 import { createAsyncStore } from './asyncStore';
 import { netInfoReachability } from './netinfoReachability';
 import { realClock } from './clock';
+import { openRealtimeDb } from './realtimeDb.firebase';
 import { soundPlayer } from './webSound';
 
 /** The browser's Back button stands in for the hardware back key and never leaves the app. */
@@ -41,6 +42,7 @@ export function createPlatform(hooks: { onExit: () => void }): Platform {
     reachability: netInfoReachability,
     clock: realClock,
     sound: soundPlayer,
+    openRealtimeDb: (project) => openRealtimeDb(project),
     logSink: (line) => console.log(line),
     system: {
       exitApp: () => {

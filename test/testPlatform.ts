@@ -11,6 +11,9 @@ import type { Platform } from '../app/platform';
 import type { Reachability } from '../platform/reachability';
 import type { Clock } from '../platform/clock';
 import { createApp, type App, type CreateAppOptions } from '../app/createApp';
+import { openRealtimeDb } from '../platform/realtimeDb.firebase';
+
+let dbInstances = 0;
 
 export function sandboxSettings(): Record<string, unknown> {
   const file = fileURLToPath(new URL('../config/sandbox.json', import.meta.url));
@@ -104,6 +107,9 @@ export function createTestPlatform(init: { store?: Record<string, string>; fetch
       playSample: (address) => void p.sounds.push(`play:${address ?? ''}`),
     },
     logSink: (line) => p.logLines.push(line),
+    // The real client, on its own connection per app; it connects only when the feed first subscribes,
+    // so tests that never start the feed need no database server.
+    openRealtimeDb: (project) => openRealtimeDb(project, `test-app-${++dbInstances}`),
     system: {
       exitApp: () => void p.exits++,
       toast: (t) => void p.toasts.push(t),

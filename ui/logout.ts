@@ -13,6 +13,6 @@ export async function storeData(model: ScreenModel<{ loader?: boolean }>, ctx: S
     model.showSnackbar('Something went wrong');
     return;
   }
-  ctx.services.feed?.stop();
+  ctx.services.feed.stop();
   ctx.nav.goTo('Login');
 }
