@@ -7,7 +7,7 @@
 import type { Settings } from '../app/settings';
 import { secretsOf } from '../app/settings';
 import type { DebugLog } from '../platform/log';
-import { formBody, jsonBody, type FieldValue } from './encoding';
+import { formBody, jsonBody, percentEncode, type FieldValue } from './encoding';
 
 /** A server identifier, kept as the server gave it. */
 export type Id = string | number;
@@ -150,9 +150,14 @@ export function createApiClient({ settings, fetch: fetchFn, log }: ApiClientDeps
     const url = (spec.admin ? settings.Constants.ADMIN_API_URL : settings.Constants.API_URL) + endpoint;
 
     // What a failure text may never contain: the credentials of the settings
-    // and the passwords of this very request.
+    // and the passwords of this very request, also as they look inside a
+    // quoted form or JSON body.
     const hide = [...secrets];
-    for (const [name, v] of ordered) if (HIDDEN_FIELDS.has(name) && typeof v === 'string' && v.length >= 3) hide.push(v);
+    for (const [name, v] of ordered) {
+      if (HIDDEN_FIELDS.has(name) && typeof v === 'string' && v.length >= 3) {
+        hide.push(v, percentEncode(v), JSON.stringify(v).slice(1, -1));
+      }
+    }
     const failed = (what: string): ApiResult => {
       const failure = scrub(what, hide);
       log.log('api', `${endpoint} failed`, failure);

@@ -1,0 +1,262 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createTripFeed, type TripFeed } from './tripFeed';
+import { startLocalDb, synced, until, type LocalDb } from '../test/localDb';
+import { captureLog } from '../test/captureLog';
+import type { RealtimeDb } from '../platform/realtimeDb';
+import type { Params, RouteName } from '../app/routes';
+
+/** Records the resets the feed asks of the root navigator. */
+function recordingNavigator() {
+  const resets: Array<{ route: RouteName; params?: Params }> = [];
+  return {
+    resets,
+    invoices: () => resets.map((r) => r.params?.invoice_id),
+    reset(route: RouteName, params?: Params) {
+      resets.push({ route, params });
+    },
+  };
+}
+
+const pending = (invoice_id: number | string, extra: Record<string, unknown> = {}) => ({
+  invoice_id,
+  address: `${invoice_id} Harbour Road`,
+  mobile: '+15550100',
+  is_view: 0,
+  order_status: 2,
+  ...extra,
+});
+
+let local: LocalDb | undefined;
+afterEach(async () => {
+  await local?.close();
+  local = undefined;
+});
+
+async function setup(trips: Record<string, unknown> | null, opts: { wrap?: (db: RealtimeDb) => RealtimeDb } = {}) {
+  local = await startLocalDb(trips ? { dispatch_trips: trips } : null);
+  const client = local.client();
+  const db = opts.wrap ? opts.wrap(client) : client;
+  const nav = recordingNavigator();
+  const log = captureLog();
+  const feed = createTripFeed({ db, navigator: nav, log });
+  return { local, client, nav, log, feed, service: local.client() };
+}
+
+async function startSynced(feed: TripFeed, client: Parameters<typeof synced>[0], rider: string) {
+  feed.start(rider);
+  await synced(client, `/dispatch_trips/${rider}`);
+}
+
+describe('evaluation', () => {
+  it('resets once per pending record in child order, ending on the last', async () => {
+    const { feed, nav, client } = await setup({ '7': { '102': pending(102), '101': pending(101) } });
+    await startSynced(feed, client, '7');
+    expect(nav.resets).toEqual([
+      { route: 'DispatchRequest', params: { invoice_id: 101, address: '101 Harbour Road', mobile: '+15550100' } },
+      { route: 'DispatchRequest', params: { invoice_id: 102, address: '102 Harbour Road', mobile: '+15550100' } },
+    ]);
+  });
+
+  it('takes pending only for is_view 0 and order_status 2, as number or text', async () => {
+    const { feed, nav, client } = await setup({
+      '7': {
+        '1': pending(1),
+        '2': pending(2, { is_view: '0' }),
+        '3': pending(3, { order_status: '2' }),
+        '4': pending(4, { is_view: '0', order_status: '2' }),
+        '5': pending(5, { order_status: 3 }),
+        '6': pending(6, { order_status: '3' }),
+        '7': pending(7, { is_view: '1' }),
+        '8': pending(8, { is_view: 1 }),
+        '9': pending(9, { is_view: null }),
+        '10': pending(10, { order_status: null }),
+        '11': pending(11, { order_status: '02' }),
+        '12': pending(12, { is_view: '' }),
+        '13': pending(13, { is_view: false }),
+        '14': 'not a record',
+      },
+    });
+    await startSynced(feed, client, '7');
+    expect(nav.invoices()).toEqual([1, 2, 3, 4]);
+  });
+
+  it('follows the database key order, not the order of the JavaScript object', async () => {
+    // Integer-like keys come first in numeric order (negative ones too), then the others.
+    const { feed, nav, client } = await setup({ '7': { b: pending('b'), '10': pending(10), a: pending('a'), '-5': pending(-5), '9': pending(9) } });
+    await startSynced(feed, client, '7');
+    expect(nav.invoices()).toEqual([-5, 9, 10, 'a', 'b']);
+  });
+
+  it('an absent rider path changes nothing', async () => {
+    const { feed, nav, client, service } = await setup({ '8': { '101': pending(101) } });
+    await startSynced(feed, client, '7');
+    // Another rider's records and a non-pending record of our own do nothing either.
+    service.update('/dispatch_trips/7/200', pending(200, { order_status: 3 }));
+    await until(async () => JSON.stringify(await synced(client, '/dispatch_trips/7')).includes('200'), 'record 200');
+    expect(nav.resets).toEqual([]);
+  });
+
+  it('a record whose status moves to 3 never resets; one marked seen never shows again', async () => {
+    const { feed, nav, client, service } = await setup({ '7': { '300': pending(300, { order_status: 3 }), '301': pending(301, { is_view: '1' }) } });
+    await startSynced(feed, client, '7');
+    for (const status of [2, '2', 3, 2]) {
+      service.update('/dispatch_trips/7/301', { order_status: status });
+      await until(async () => ((await synced(client, '/dispatch_trips/7/301')) as { order_status: unknown }).order_status === status, `status ${status}`);
+    }
+    expect(nav.resets).toEqual([]);
+  });
+
+  it('a new pending record arriving while running resets to it', async () => {
+    const { feed, nav, client, service } = await setup({ '7': { '101': pending(101, { is_view: '1' }) } });
+    await startSynced(feed, client, '7');
+    service.update('/dispatch_trips/7/105', pending(105));
+    await until(() => nav.resets.length > 0, 'the reset');
+    expect(nav.invoices()).toEqual([105]);
+  });
+});
+
+describe('update_view', () => {
+  it('marks one record seen and re-evaluates before it returns', async () => {
+    const { local, feed, nav, client } = await setup({ '7': { '101': pending(101), '102': pending(102) } });
+    await startSynced(feed, client, '7');
+    expect(nav.invoices()).toEqual([101, 102]);
+
+    feed.update_view('7', 102);
+    expect(nav.invoices()).toEqual([101, 102, 101]);
+
+    await until(async () => JSON.stringify(await local.data()).includes('"is_view":"1"'), 'the write on the server');
+    expect(await local.data()).toEqual({
+      dispatch_trips: { '7': { '101': pending(101), '102': { ...pending(102), is_view: '1' } } },
+    });
+
+    feed.update_view('7', '101');
+    expect(nav.invoices()).toEqual([101, 102, 101]);
+  });
+
+  const refused: Array<[string, unknown, unknown]> = [
+    ['an empty rider id', '', 101],
+    ['an empty invoice id', '7', ''],
+    ['a slash in the rider id', '7/101', 101],
+    ['a climbing rider id', '..', 101],
+    ['a slash in the invoice id', '7', '101/extra'],
+    ['a point', '7', '10.1'],
+    ['a fractional numeric invoice id', '7', 10.5],
+    ['a hash', '7#', 101],
+    ['a dollar', '7', '$101'],
+    ['an opening bracket', '7[', 101],
+    ['a closing bracket', '7', '101]'],
+    ['a control character', '7\u0000', 101],
+    ['a line break', '7', '101\n'],
+    ['a delete character', '7', '101\u007f'],
+    ['a C1 control character', '7', '101\u0085'],
+    ['a rider id that is no text', 7, 101],
+    ['no invoice id', '7', undefined],
+  ];
+
+  it.each(refused)('with %s writes nothing and logs the refusal', async (_name, rider, invoice) => {
+    const writes: string[] = [];
+    const { local, feed, log, client } = await setup(
+      { '7': { '101': pending(101) } },
+      { wrap: (db) => ({ onValue: (p, l) => db.onValue(p, l), update: (p, f) => (writes.push(p), db.update(p, f)) }) },
+    );
+    await startSynced(feed, client, '7');
+    const before = await local.data();
+
+    feed.update_view(rider as string, invoice as string);
+    expect(writes).toEqual([]);
+    expect(log.text()).toMatch(/update_view refused/);
+
+    // A proper write sent after it reaching the server shows nothing went before it.
+    feed.update_view('7', 101);
+    await until(async () => JSON.stringify(await local.data()).includes('"is_view":"1"'), 'the proper write');
+    expect(await local.data()).toEqual({
+      dispatch_trips: { '7': { '101': { ...(before as { dispatch_trips: { '7': { '101': object } } }).dispatch_trips['7']['101'], is_view: '1' } } },
+    });
+  });
+});
+
+describe('start and stop', () => {
+  it('the same rider started twice evaluates again at once but keeps one subscription', async () => {
+    const { feed, nav, client, service } = await setup({ '7': { '101': pending(101) } });
+    await startSynced(feed, client, '7');
+    expect(nav.invoices()).toEqual([101]);
+
+    feed.start('7');
+    expect(nav.invoices()).toEqual([101, 101]);
+
+    service.update('/dispatch_trips/7/103', pending(103));
+    await until(() => nav.resets.length >= 4, 'the event');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(nav.invoices()).toEqual([101, 101, 101, 103]);
+  });
+
+  it('a second start before the first event keeps one subscription', async () => {
+    const { feed, nav, client } = await setup({ '7': { '101': pending(101) } });
+    feed.start('7');
+    feed.start('7');
+    await synced(client, '/dispatch_trips/7');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(nav.invoices()).toEqual([101]);
+  });
+
+  it('another rider ends the old subscription first', async () => {
+    const { feed, nav, client, service } = await setup({ '7': { '101': pending(101) }, '8': { '201': pending(201) } });
+    await startSynced(feed, client, '7');
+    await startSynced(feed, client, '8');
+    expect(nav.invoices()).toEqual([101, 201]);
+    expect(feed.riderId).toBe('8');
+
+    service.update('/dispatch_trips/7/102', pending(102));
+    await until(async () => JSON.stringify(await synced(client, '/dispatch_trips/7')).includes('102'), 'record 102');
+    expect(nav.invoices()).toEqual([101, 201]);
+  });
+
+  it('after stop a new record changes nothing, until the next start', async () => {
+    const { feed, nav, client, service } = await setup({ '7': { '101': pending(101, { is_view: '1' }) } });
+    await startSynced(feed, client, '7');
+    feed.stop();
+    expect(feed.riderId).toBeNull();
+
+    service.update('/dispatch_trips/7/102', pending(102));
+    await until(async () => JSON.stringify(await synced(client, '/dispatch_trips/7')).includes('102'), 'record 102');
+    expect(nav.resets).toEqual([]);
+
+    await startSynced(feed, client, '7');
+    expect(nav.invoices()).toEqual([102]);
+  });
+
+  it.each([
+    ['an empty rider id', ''],
+    ['a rider id holding a slash', '7/101'],
+    ['a rider id holding a point', '7.5'],
+  ])('never subscribes with %s', async (_name, rider) => {
+    const paths: string[] = [];
+    const { feed, nav, log } = await setup(
+      { '7': { '101': pending(101) } },
+      { wrap: (db) => ({ onValue: (p, l) => (paths.push(p), db.onValue(p, l)), update: (p, f) => db.update(p, f) }) },
+    );
+    feed.start('7');
+    feed.start(rider);
+    expect(paths).toEqual(['/dispatch_trips/7']);
+    expect(feed.riderId).toBeNull();
+    expect(log.text()).toMatch(/not started/);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(nav.resets).toEqual([]);
+  });
+
+  it('survives a server restart and receives a record written during the outage', async () => {
+    const { local, feed, nav, client, service } = await setup({ '7': { '101': pending(101, { is_view: '1' }) } });
+    await startSynced(feed, client, '7');
+    await synced(service, '/dispatch_trips/7');
+
+    await local.down();
+    // The service's own client queues the write until the server is back.
+    service.update('/dispatch_trips/7/104', pending(104));
+    await local.up();
+    local.reconnectClients();
+
+    await until(() => nav.resets.length > 0, 'the record after the restart', 10000);
+    expect(nav.invoices()).toEqual([104]);
+    expect(await local.data()).toMatchObject({ dispatch_trips: { '7': { '104': pending(104) } } });
+  });
+});
