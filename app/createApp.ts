@@ -12,6 +12,7 @@ import { MODELS, type ModelFactory } from '../screens/routeTable';
 import { createApiClient } from '../net/api';
 import { createMapServices } from '../net/maps';
 import { createTripFeed } from '../net/tripFeed';
+import { NotificationDisplay } from '../screens/dispatch/notificationDisplay';
 
 export interface App {
   settings: Settings;
@@ -52,6 +53,7 @@ export function createApp(platform: Platform, rawSettings: unknown, options: Cre
     api: createApiClient({ settings, fetch: platform.fetch, log }),
     maps: createMapServices({ settings, fetch: platform.fetch, log }),
     feed: createTripFeed({ db, navigator: feedNavigator, log }),
+    notifications: new NotificationDisplay(platform.push, log),
   };
 
   const build = (route: RouteName, params: Record<string, unknown>, navigator: Navigator): ScreenInstance => {

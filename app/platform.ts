@@ -6,6 +6,7 @@ import type { LogSink } from '../platform/log';
 import type { SoundPlayer } from '../platform/sound';
 import type { RealtimeDb } from '../platform/realtimeDb';
 import type { FirebaseProject } from './settings';
+import type { ForegroundMessaging } from '../screens/dispatch/notificationDisplay';
 
 /** The ports the composition root is built from: real adapters on a device, test adapters in Node. */
 export interface Platform {
@@ -17,6 +18,8 @@ export interface Platform {
   clock: Clock;
   logSink: LogSink;
   sound: SoundPlayer;
+  /** The push-message client. */
+  push: ForegroundMessaging;
   /** Opens the realtime database of the project; called once, at start. */
   openRealtimeDb(project: FirebaseProject): RealtimeDb;
 }

@@ -4,6 +4,7 @@ import type { SoundPlayer } from '../platform/sound';
 import type { ApiClient } from '../net/api';
 import type { TripFeed } from '../net/tripFeed';
 import type { MapServices } from '../net/maps';
+import type { NotificationDisplay } from '../screens/dispatch/notificationDisplay';
 
 /** The app-wide services a screen can use, built once by the composition root. */
 export interface AppServices {
@@ -14,4 +15,6 @@ export interface AppServices {
   feed: TripFeed;
   maps: MapServices;
   sound: SoundPlayer;
+  /** The foreground display of push messages, one for the whole run of the app. */
+  notifications: NotificationDisplay;
 }

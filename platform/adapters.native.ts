@@ -14,6 +14,12 @@ export function createPlatform(hooks: { onExit: () => void }): Platform {
     clock: realClock,
     sound: soundPlayer,
     openRealtimeDb: (project) => openRealtimeDb(project),
+    // Replaced by the push client adapter.
+    push: {
+      onForegroundMessage: () => () => {},
+      createChannel: async () => {},
+      displayNotification: async () => {},
+    },
     logSink: (line) => console.log(line),
     system: {
       exitApp: () => {

@@ -2,6 +2,8 @@ import type { RouteName } from '../app/routes';
 import type { ScreenContext } from '../app/screenContext';
 import { PlaceholderModel, type ScreenModel } from '../app/ScreenModel';
 import { SplashModel } from './account/SplashModel';
+import { HomeModel } from './dispatch/HomeModel';
+import { DispatchRequestModel } from './dispatch/DispatchRequestModel';
 
 export type ModelFactory = (ctx: ScreenContext) => ScreenModel<object>;
 
@@ -12,10 +14,10 @@ export const MODELS: Record<RouteName, ModelFactory> = {
   Forgot: (ctx) => new PlaceholderModel(ctx),
   Otp: (ctx) => new PlaceholderModel(ctx),
   Reset: (ctx) => new PlaceholderModel(ctx),
-  Home: (ctx) => new PlaceholderModel(ctx),
+  Home: (ctx) => new HomeModel(ctx),
   Orders: (ctx) => new PlaceholderModel(ctx),
   Profile: (ctx) => new PlaceholderModel(ctx),
-  DispatchRequest: (ctx) => new PlaceholderModel(ctx),
+  DispatchRequest: (ctx) => new DispatchRequestModel(ctx),
   PickupOrder: (ctx) => new PlaceholderModel(ctx),
   DeliverOrder: (ctx) => new PlaceholderModel(ctx),
   Signature: (ctx) => new PlaceholderModel(ctx),

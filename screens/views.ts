@@ -1,6 +1,8 @@
 import type { ViewTable } from '../ui/Root';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { SplashScreen } from './account/SplashScreen';
+import { HomeScreen } from './dispatch/HomeScreen';
+import { DispatchRequestScreen } from './dispatch/DispatchRequestScreen';
 
 /** The view of each route. */
 export const VIEWS: ViewTable = {
@@ -9,10 +11,10 @@ export const VIEWS: ViewTable = {
   Forgot: PlaceholderScreen,
   Otp: PlaceholderScreen,
   Reset: PlaceholderScreen,
-  Home: PlaceholderScreen,
+  Home: HomeScreen,
   Orders: PlaceholderScreen,
   Profile: PlaceholderScreen,
-  DispatchRequest: PlaceholderScreen,
+  DispatchRequest: DispatchRequestScreen,
   PickupOrder: PlaceholderScreen,
   DeliverOrder: PlaceholderScreen,
   Signature: PlaceholderScreen,

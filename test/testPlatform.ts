@@ -12,6 +12,39 @@ import type { Reachability } from '../platform/reachability';
 import type { Clock } from '../platform/clock';
 import { createApp, type App, type CreateAppOptions } from '../app/createApp';
 import { openRealtimeDb } from '../platform/realtimeDb.firebase';
+import type { ForegroundMessaging, LocalNotification, NotificationChannel, PushMessage } from '../screens/dispatch/notificationDisplay';
+
+/**
+ * The push service cannot be had here: messages are delivered by the test, and
+ * the system tray is a map by notification id, so a second display with the same
+ * id replaces the first and a tap removes it.
+ */
+export class ScriptedPush implements ForegroundMessaging {
+  listeners = new Set<(m: PushMessage) => void>();
+  channels = new Map<string, NotificationChannel>();
+  tray = new Map<string, LocalNotification>();
+  displays = 0;
+  failDisplay = false;
+  onForegroundMessage(l: (m: PushMessage) => void): () => void {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  }
+  async createChannel(c: NotificationChannel): Promise<void> {
+    this.channels.set(c.id, c);
+  }
+  async displayNotification(n: LocalNotification): Promise<void> {
+    if (this.failDisplay) throw new Error('display refused');
+    if (!this.channels.has(n.channelId)) throw new Error(`no channel ${n.channelId}`);
+    this.displays++;
+    this.tray.set(n.id ?? `auto-${this.displays}`, n);
+  }
+  deliver(m: PushMessage): void {
+    [...this.listeners].forEach((l) => l(m));
+  }
+  tap(id: string): void {
+    if (this.tray.get(id)?.autoCancel) this.tray.delete(id);
+  }
+}
 
 let dbInstances = 0;
 
@@ -69,6 +102,7 @@ export class ManualClock implements Clock {
 }
 
 export interface TestPlatform extends Platform {
+  push: ScriptedPush;
   store: MemoryStore;
   reachability: ScriptedReachability;
   clock: ManualClock;
@@ -97,6 +131,7 @@ export function createTestPlatform(init: { store?: Record<string, string>; fetch
     opened: [],
     defaultBacks: 0,
     sounds: [],
+    push: new ScriptedPush(),
     failSoundList: false,
     sound: {
       listSounds: async (kind) => {

@@ -1,0 +1,49 @@
+import { ScreenModel } from '../../app/ScreenModel';
+import type { ScreenContext } from '../../app/screenContext';
+import { readId, readText } from '../../net/records';
+
+export interface DispatchRequestState {
+  invoice_id: string | number;
+  dispatch_id: string;
+  address: string | undefined;
+  mobile: string | undefined;
+}
+
+export class DispatchRequestModel extends ScreenModel<DispatchRequestState> {
+  constructor(ctx: ScreenContext) {
+    super(ctx, { invoice_id: '', dispatch_id: '', address: undefined, mobile: undefined });
+  }
+
+  async mount(): Promise<void> {
+    const r = await this.live(this.ctx.store.read('id'));
+    if (r.ok && r.value !== undefined) this.set({ dispatch_id: r.value });
+    this.set({
+      invoice_id: readId(this.ctx.param('invoice_id')) ?? '',
+      address: readText(this.ctx.param('address')),
+      mobile: readText(this.ctx.param('mobile')),
+    });
+    // The alert plays to its end, also after the rider has left the screen.
+    const sound = this.ctx.services.sound;
+    sound.listSounds('notification').then(
+      () => sound.playSample(),
+      (e) => this.ctx.log.log('DispatchRequest', 'no notification sounds', e),
+    );
+  }
+
+  /**
+   * CLOSE (0) or VIEW (1). Marking the request seen can reset the stack to the
+   * next pending request and destroy this screen; the move is then made on the
+   * app's navigator, on whatever stack the mark left.
+   */
+  update(choice: 0 | 1): void {
+    const { dispatch_id, invoice_id } = this.state;
+    const navigator = this.ctx.navigator;
+    try {
+      this.ctx.services.feed.update_view(dispatch_id, invoice_id);
+    } catch (e) {
+      this.ctx.log.log('DispatchRequest', 'marking the request seen failed', e);
+    }
+    if (choice === 0) navigator.goTo('Home');
+    else navigator.goTo('PickupOrder', { invoice_id });
+  }
+}

@@ -1,0 +1,44 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Colors } from '../../app/colors';
+import type { ScreenViewProps } from '../../ui/Root';
+import { useModel } from '../../ui/useModel';
+import type { DispatchRequestModel } from './DispatchRequestModel';
+
+export function DispatchRequestScreen({ model }: ScreenViewProps<DispatchRequestModel>) {
+  const state = useModel(model);
+  return (
+    <View style={styles.screen}>
+      <Text style={styles.title}>You Got New Orders</Text>
+      <View style={styles.band} />
+      <Text style={styles.order}>ORDER ID: {state.invoice_id}</Text>
+      <Text style={styles.label}>ADDRESS</Text>
+      <View style={styles.addressBox}>
+        <Text style={styles.address}>{state.address ?? ''}</Text>
+      </View>
+      <View style={styles.buttons}>
+        {(['CLOSE', 'VIEW'] as const).map((label, i) => (
+          <View key={label} style={styles.half}>
+            <Pressable accessibilityRole="button" accessibilityLabel={label} style={styles.button} onPress={() => model.update(i as 0 | 1)}>
+              <Text style={styles.buttonText}>{label}</Text>
+            </Pressable>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.primary_fg, alignItems: 'center' },
+  title: { marginTop: 100, fontSize: 23, color: Colors.dark_blue, textAlign: 'center' },
+  band: { height: 80 },
+  order: { fontSize: 17, color: Colors.dark_blue, textAlign: 'center' },
+  label: { marginTop: 8, fontSize: 16, color: Colors.dark_blue, textAlign: 'center' },
+  addressBox: { height: 60, paddingHorizontal: 10, alignSelf: 'stretch', justifyContent: 'center' },
+  address: { fontSize: 15, color: Colors.dark_blue, textAlign: 'center' },
+  buttons: { flexDirection: 'row', alignSelf: 'stretch', marginTop: 10 },
+  half: { flex: 1, alignItems: 'center' },
+  button: { height: 40, borderRadius: 20, backgroundColor: Colors.dark_blue, paddingHorizontal: 34, justifyContent: 'center' },
+  buttonText: { color: Colors.white, fontSize: 17 },
+});

@@ -1,0 +1,109 @@
+import { ScreenModel } from '../../app/ScreenModel';
+import type { ScreenContext } from '../../app/screenContext';
+import { isSuccess, resultOf } from '../../net/api';
+import { readAppSettings, readOrderSummaries, type OrderSummary } from '../../net/records';
+
+export interface HomeState {
+  dispatch_id: string;
+  loader: boolean;
+  /**
+   * The jobs shown: the reduced records of a successful list reply; after a
+   * refusal, the reply's `result` as it came (absent, a list, or anything else).
+   */
+  datas: OrderSummary[] | unknown;
+  currency_symbol: string;
+}
+
+export class HomeModel extends ScreenModel<HomeState> {
+  /** Set by the last step of the mount sequence; focus events before it are not acted on. */
+  private listening = false;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx, { dispatch_id: '', loader: true, datas: undefined, currency_symbol: '' });
+  }
+
+  async mount(): Promise<void> {
+    await this.AppSetting();
+    await this.readRiderId();
+    await this.ViewBooking();
+    this.request();
+    void this.live(this.ctx.store.read('currency_symbol')).then((r) => {
+      if (r.ok && r.value !== undefined) this.set({ currency_symbol: r.value });
+    });
+    this.ctx.services.notifications.createNotificationListeners();
+    this.listening = true;
+    this.ctx.onFocus(() => void this.componentDidFocus());
+  }
+
+  async componentDidFocus(): Promise<void> {
+    if (!this.listening) return;
+    await this.readRiderId();
+    await this.ViewBooking();
+    this.request();
+  }
+
+  /** Refreshes the stored currency; the writes are started, not awaited, and a refusal changes nothing. */
+  async AppSetting(): Promise<void> {
+    const r = await this.live(this.ctx.services.api.appsetting());
+    if (!r.ok) {
+      this.ctx.log.log('Home', 'appsetting failed', r.failure);
+      return;
+    }
+    if (!isSuccess('appsetting', r.reply)) return;
+    const s = readAppSettings(resultOf(r.reply));
+    void this.ctx.store.write('currency', s.currency ?? '');
+    void this.ctx.store.write('currency_symbol', s.currency_symbol ?? '');
+  }
+
+  private async readRiderId(): Promise<void> {
+    const r = await this.live(this.ctx.store.read('id'));
+    if (r.ok && r.value !== undefined) this.set({ dispatch_id: r.value });
+  }
+
+  async ViewBooking(): Promise<void> {
+    const r = await this.live(this.ctx.services.api.dispatchorderList({ dispatch_id: this.state.dispatch_id }));
+    if (!r.ok) {
+      // The overlay must not stay up for good: the list keeps what it showed before.
+      this.ctx.log.log('Home', 'dispatchorderList failed', r.failure);
+      this.set({ loader: false });
+      return;
+    }
+    if (isSuccess('dispatchorderList', r.reply)) {
+      this.set({ datas: readOrderSummaries(resultOf(r.reply)), loader: false });
+    } else {
+      this.set({ loader: false, datas: resultOf(r.reply) });
+    }
+  }
+
+  request(): void {
+    this.ctx.services.feed.start(this.state.dispatch_id);
+  }
+
+  /** Opens the screen for the job's progress: 2 pickup, 3 deliver, 4 signature; others nothing. */
+  checkStatus(record: OrderSummary): void {
+    const { status, invoice_id, customer_id, added_by, address, mobile, payment, grand_total } = record;
+    switch (status) {
+      case '2':
+        this.ctx.nav.reset('PickupOrder', { invoice_id });
+        break;
+      case '3':
+        this.ctx.nav.reset('DeliverOrder', { invoice_id });
+        break;
+      case '4':
+        this.ctx.nav.goTo('Signature', { invoice_id, customer_id, added_by, address, mobile, payment, grand_total });
+        break;
+      default:
+        break;
+    }
+  }
+
+  /** The cards to draw: none while `datas` is not a list. */
+  cards(): OrderSummary[] {
+    return Array.isArray(this.state.datas) ? readOrderSummaries(this.state.datas) : [];
+  }
+
+  /** The empty-list view shows only while no list is held at all. */
+  showsEmptyView(): boolean {
+    return this.state.datas === undefined || this.state.datas === null;
+  }
+}

@@ -1,0 +1,73 @@
+import React from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Colors } from '../../app/colors';
+import { amountText } from '../../app/format';
+import type { OrderSummary } from '../../net/records';
+import { EmptyList } from '../../ui/EmptyList';
+import type { ScreenViewProps } from '../../ui/Root';
+import { useModel } from '../../ui/useModel';
+import type { HomeModel } from './HomeModel';
+
+export function HomeScreen({ model }: ScreenViewProps<HomeModel>) {
+  const state = useModel(model);
+  if (model.showsEmptyView()) return <EmptyList text="No Jobs Found" />;
+  const cards = model.cards();
+  return (
+    <FlatList
+      data={cards}
+      keyExtractor={(item, i) => `${item.invoice_id ?? ''}-${i}`}
+      renderItem={({ item }) => <JobCard record={item} symbol={state.currency_symbol} onPress={() => model.checkStatus(item)} />}
+      contentContainerStyle={styles.list}
+      initialNumToRender={8}
+      windowSize={7}
+    />
+  );
+}
+
+const JobCard = React.memo(function JobCard({ record, symbol, onPress }: { record: OrderSummary; symbol: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={`Order ID : ${record.invoice_id ?? ''}`} onPress={onPress} style={styles.card}>
+      <View style={styles.row}>
+        <View style={styles.grow}>
+          <Text style={styles.text}>Order ID : {record.invoice_id ?? ''}</Text>
+          <Text style={[styles.text, styles.small]}>{record.customer_name ?? ''}</Text>
+        </View>
+        <View style={styles.right}>
+          <Text style={styles.text}>{amountText(symbol, record.grand_total)}</Text>
+          <Text style={[styles.text, styles.small]}>{record.invoice_date ?? ''}</Text>
+        </View>
+      </View>
+      <View style={styles.rule} />
+      <Text style={styles.text}>Address</Text>
+      <Text style={[styles.text, styles.small]}>{record.address ?? ''}</Text>
+      <View style={styles.rule} />
+      <View style={styles.row}>
+        <Text style={[styles.text, styles.twelve]}>Phone</Text>
+        <Text style={[styles.text, styles.twelve]}>{record.mobile ?? ''}</Text>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  list: { paddingBottom: 20 },
+  card: {
+    marginTop: 20,
+    marginHorizontal: 20,
+    padding: 14,
+    borderRadius: 10,
+    backgroundColor: Colors.white,
+    shadowColor: Colors.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
+  grow: { flex: 1, paddingRight: 8 },
+  right: { alignItems: 'flex-end' },
+  text: { color: Colors.dark_blue, fontSize: 14 },
+  small: { fontSize: 11, marginTop: 2 },
+  twelve: { fontSize: 12 },
+  rule: { height: 1, backgroundColor: Colors.grey, marginVertical: 10 },
+});

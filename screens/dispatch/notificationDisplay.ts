@@ -1,0 +1,92 @@
+import type { DebugLog } from '../../platform/log';
+
+/** A push message received while the app is in the foreground. */
+export interface PushMessage {
+  notificationId?: string;
+  title?: string;
+  body?: string;
+  data?: Record<string, string>;
+}
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  importance: 'max';
+}
+
+export interface LocalNotification {
+  id?: string;
+  channelId: string;
+  title?: string;
+  body?: string;
+  data?: Record<string, string>;
+  smallIcon: 'ic_launcher';
+  autoCancel: true;
+  category: 'alarm';
+  priority: 'max';
+  sound: 'default';
+}
+
+/** What the display needs of the push client. */
+export interface ForegroundMessaging {
+  onForegroundMessage(listener: (m: PushMessage) => void): () => void;
+  createChannel(channel: NotificationChannel): Promise<void>;
+  displayNotification(n: LocalNotification): Promise<void>;
+}
+
+export const CHANNEL: NotificationChannel = {
+  id: 'test-channel',
+  name: 'Test Channel',
+  description: 'My apps channel',
+  importance: 'max',
+};
+
+export function notificationOf(m: PushMessage): LocalNotification {
+  return {
+    id: m.notificationId,
+    channelId: CHANNEL.id,
+    title: m.title,
+    body: m.body,
+    data: m.data,
+    smallIcon: 'ic_launcher',
+    autoCancel: true,
+    category: 'alarm',
+    priority: 'max',
+    sound: 'default',
+  };
+}
+
+/**
+ * The foreground display of push messages. Installed by the first Home screen
+ * and kept for the whole run of the app, so each message shows once however
+ * often Home is created again.
+ */
+export class NotificationDisplay {
+  private installed = false;
+
+  constructor(
+    private readonly push: ForegroundMessaging,
+    private readonly log: DebugLog,
+  ) {}
+
+  get isInstalled(): boolean {
+    return this.installed;
+  }
+
+  createNotificationListeners(): void {
+    if (this.installed) return;
+    this.installed = true;
+    this.push.onForegroundMessage((m) => void this.show(m));
+  }
+
+  private async show(m: PushMessage): Promise<void> {
+    try {
+      // Creating the channel every time is harmless: an existing channel is updated.
+      await this.push.createChannel(CHANNEL);
+      await this.push.displayNotification(notificationOf(m));
+    } catch (e) {
+      this.log.log('notifications', 'display failed', e);
+    }
+  }
+}
