@@ -1,0 +1,116 @@
+/**
+ * Starts the sandbox from the command line:
+ *
+ *   npx tsx sandbox/main.ts [--reset]
+ *
+ * Settings come from TAVROLIN_SETTINGS or config/sandbox.json; PORT moves the
+ * HTTP server (and every settings URL that names it). Ctrl-C or SIGTERM stops
+ * everything and saves the realtime data.
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { validateSettings, type Settings } from '../app/settings';
+import { startSandbox } from './sandbox';
+import { DEMO_RIDERS } from './seed';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+function fail(line: string): never {
+  process.stderr.write(`${line}\n`);
+  process.exit(1);
+}
+
+function loadSettings(): { settings: Settings; file: string } {
+  const chosen = process.env.TAVROLIN_SETTINGS;
+  const file = chosen ? resolve(chosen) : join(ROOT, 'config', 'sandbox.json');
+  let raw: unknown;
+  try {
+    raw = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (e) {
+    fail(`Settings file ${file}: ${(e as NodeJS.ErrnoException).code === 'ENOENT' ? 'not found' : 'not valid JSON'}`);
+  }
+  try {
+    return { settings: validateSettings(raw), file };
+  } catch (e) {
+    fail(`${(e as Error).message} (in ${file})`);
+  }
+}
+
+/** Moves every settings URL served by the sandbox to another port. */
+function withPort(s: Settings, port: number): Settings {
+  const from = new URL(s.Constants.API_URL).origin;
+  const move = (u: string) => {
+    const url = new URL(u);
+    if (url.origin !== from) return u;
+    url.port = String(port);
+    return url.toString();
+  };
+  return {
+    ...s,
+    Constants: {
+      ...s.Constants,
+      API_URL: move(s.Constants.API_URL),
+      ADMIN_API_URL: move(s.Constants.ADMIN_API_URL),
+      IMG_URL: move(s.Constants.IMG_URL),
+    },
+    MAPS_BASE_URL: move(s.MAPS_BASE_URL),
+  };
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const unknown = args.filter((a) => a !== '--reset');
+  if (unknown.length > 0) fail(`Unknown argument ${unknown[0]}; the only option is --reset (throw the data away and seed afresh)`);
+  const reset = args.includes('--reset');
+
+  let { settings } = loadSettings();
+  if (process.env.PORT) {
+    const port = Number(process.env.PORT);
+    if (!Number.isInteger(port) || port < 1 || port > 65535) fail(`PORT must be a port number, not ${process.env.PORT}`);
+    settings = withPort(settings, port);
+  }
+
+  const dataDir = join(ROOT, '.sandbox');
+  const webRoot = join(ROOT, 'dist');
+  const time = () => new Date().toTimeString().slice(0, 8);
+  let sandbox;
+  try {
+    sandbox = await startSandbox({ settings, dataDir, webRoot, reset, log: (line) => console.log(`${time()} ${line}`) });
+  } catch (e) {
+    fail((e as Error).message);
+  }
+
+  const demo = DEMO_RIDERS[0];
+  const lines = [
+    '',
+    `Tavrolin sandbox${reset ? ' (data reseeded)' : ''}`,
+    `  Rider app:   ${sandbox.url}`,
+    `  Console:     ${sandbox.consoleUrl}`,
+    `  Realtime DB: ${sandbox.databaseURL}`,
+    `  Demo rider:  ${demo.email}  password ${demo.password}`,
+    `  Data:        ${relative(process.cwd(), dataDir) || '.'}/ (start with --reset to reseed)`,
+  ];
+  if (!existsSync(join(webRoot, 'index.html'))) lines.push('  The web build is missing (dist/index.html): run npm run build:web.');
+  if (process.env.PORT) lines.push(`  PORT ${process.env.PORT}: the app must be built with settings naming this port.`);
+  lines.push('Ctrl-C stops everything and saves the data.', '');
+  console.log(lines.join('\n'));
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) {
+      // A second Ctrl-C means now.
+      process.exit(130);
+    }
+    stopping = true;
+    console.log(`\n${signal}: stopping and saving…`);
+    sandbox.stop().then(
+      () => process.exit(0),
+      (e: Error) => fail(`Stopping failed: ${e.message}`),
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+void main();

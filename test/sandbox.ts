@@ -1,0 +1,256 @@
+/**
+ * The sandbox started for a test: free ports, a temporary data directory and
+ * settings that point at it, plus helpers that drive it the way the app and
+ * the dispatcher do — over HTTP, the push relay and the realtime database.
+ */
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import WebSocket from 'ws';
+import { validateSettings, type Settings } from '../app/settings';
+import { freePort } from '../sandbox/rtdb';
+import { startSandbox, type Sandbox } from '../sandbox/sandbox';
+import { DEMO_RIDERS } from '../sandbox/seed';
+
+export { DEMO_RIDERS };
+export const DEMO = { ...DEMO_RIDERS[0], id: 1 };
+
+export interface ApiReply {
+  status: number;
+  /** The parsed JSON body; undefined when the body is not JSON. */
+  body: { message?: unknown; result?: unknown; [k: string]: unknown } | undefined;
+  text: string;
+}
+
+export interface TestSandbox {
+  settings: Settings;
+  sandbox: Sandbox;
+  dataDir: string;
+  /** The sandbox's root address, "http://127.0.0.1:PORT/". */
+  url: string;
+  /** Sends a dispatch (or admin, for `appsetting`) request the way the app does. */
+  api(endpoint: string, fields: Record<string, unknown> | null, opts?: ApiOptions): Promise<ApiReply>;
+  /** Any request to the sandbox, with the app's Authorization unless `headers` says otherwise. */
+  raw(path: string, init?: RequestInit): Promise<ApiReply>;
+  /** Logs a rider in; returns the reply. */
+  login(email?: string, password?: string, cookie?: string): Promise<ApiReply>;
+  console: ConsoleHelpers;
+  /** Stops the sandbox; removes the data directory unless the test gave it. */
+  stop(): Promise<void>;
+}
+
+export interface ApiOptions {
+  /** Authorization header value; null sends none. Default: the configured one. */
+  auth?: string | null;
+  /** Body encoding; default: the endpoint's own. */
+  encoding?: 'json' | 'form';
+  headers?: Record<string, string>;
+}
+
+export interface ConsoleHelpers {
+  state(): Promise<ConsoleState>;
+  assign(invoiceId: number, riderId: number): Promise<ApiReply>;
+  push(message: PushRequest): Promise<ApiReply>;
+  createOrder(fields?: { customer_id?: number; pharmacy_id?: number }): Promise<number>;
+  outbox(): Promise<Array<{ to_email: string; subject: string; body: string; code: string | null; sent_at: string }>>;
+  post(path: string, body: unknown, headers?: Record<string, string>): Promise<ApiReply>;
+}
+
+export interface PushRequest {
+  rider_id?: number;
+  token?: string;
+  all?: boolean;
+  notificationId?: string;
+  title?: string;
+  body?: string;
+  data?: Record<string, string>;
+}
+
+export interface ConsoleState {
+  riders: Array<{ id: number; user_name: string; email: string; check_in_status: number; installations: number; picture: string }>;
+  orders: Array<{
+    invoice_id: number;
+    status: number;
+    rider_id: number | null;
+    address: string;
+    signed: boolean;
+    trip: Record<string, unknown> | null;
+  }>;
+  outbox: Array<{ to_email: string; code: string | null }>;
+  signatures: Array<{ invoice_id: number; mime: string; url: string }>;
+  installations: Array<{ token: string; rider_id: number | null; connected: boolean }>;
+}
+
+const FORM_ENDPOINTS = new Set(['dispatchlogin', 'checkinDriver', 'customerSignature']);
+
+/**
+ * The app's form bodies: every byte percent-encoded but A–Z a–z 0–9 - _ . ! ~ * ' ( ),
+ * which is exactly what encodeURIComponent leaves alone.
+ */
+export function formEncode(fields: Record<string, unknown>): string {
+  const enc = (v: unknown) => encodeURIComponent(String(v));
+  return Object.entries(fields)
+    .map(([k, v]) => `${enc(k)}=${enc(v)}`)
+    .join('&');
+}
+
+export function configSettings(): Record<string, unknown> {
+  const file = fileURLToPath(new URL('../config/sandbox.json', import.meta.url));
+  return JSON.parse(readFileSync(file, 'utf8'));
+}
+
+/** Settings of the sandbox file, moved to the given ports. */
+export function settingsFor(httpPort: number, dbPort: number): Settings {
+  const raw = configSettings();
+  const base = `http://127.0.0.1:${httpPort}/`;
+  return validateSettings({
+    ...raw,
+    API_URL: `${base}api/dispatch/`,
+    ADMIN_API_URL: `${base}api/`,
+    IMG_URL: base,
+    MAPS_BASE_URL: base,
+    firebase: { ...(raw.firebase as object), databaseURL: `ws://127.0.0.1:${dbPort}?ns=tavrolin` },
+  });
+}
+
+async function reply(res: Response): Promise<ApiReply> {
+  const text = await res.text();
+  let body: ApiReply['body'];
+  try {
+    body = JSON.parse(text);
+  } catch {
+    body = undefined;
+  }
+  return { status: res.status, body, text };
+}
+
+export async function startTestSandbox(
+  opts: { dataDir?: string; now?: () => Date; webRoot?: string; reset?: boolean; ports?: { http: number; db: number } } = {},
+): Promise<TestSandbox> {
+  const ownDir = !opts.dataDir;
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'tavrolin-sandbox-'));
+  const httpPort = opts.ports?.http ?? (await freePort());
+  let dbPort = opts.ports?.db ?? (await freePort());
+  while (dbPort === httpPort) dbPort = await freePort();
+  const settings = settingsFor(httpPort, dbPort);
+  const sandbox = await startSandbox({ settings, dataDir, webRoot: opts.webRoot, reset: opts.reset, now: opts.now });
+  const url = sandbox.url;
+  const auth = settings.Constants.AUTH;
+
+  const raw = async (path: string, init: RequestInit = {}) => {
+    const headers = new Headers(init.headers);
+    if (!headers.has('Authorization')) headers.set('Authorization', auth);
+    return reply(await fetch(new URL(path.replace(/^\//, ''), url), { ...init, headers }));
+  };
+
+  const api: TestSandbox['api'] = async (endpoint, fields, o = {}) => {
+    const encoding = o.encoding ?? (FORM_ENDPOINTS.has(endpoint) ? 'form' : 'json');
+    const headers: Record<string, string> =
+      encoding === 'form'
+        ? { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' }
+        : { 'Content-Type': 'application/json' };
+    if (o.auth !== null) headers.Authorization = o.auth ?? auth;
+    const base = endpoint === 'appsetting' ? settings.Constants.ADMIN_API_URL : settings.Constants.API_URL;
+    const body = encoding === 'form' ? formEncode(fields ?? {}) : JSON.stringify(fields);
+    return reply(await fetch(base + endpoint, { method: 'POST', headers: { ...headers, ...o.headers }, body }));
+  };
+
+  const post = async (path: string, body: unknown, headers: Record<string, string> = {}) =>
+    reply(
+      await fetch(new URL(`console/api/${path}`, url), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...headers },
+        body: typeof body === 'string' ? body : JSON.stringify(body),
+      }),
+    );
+
+  const consoleHelpers: ConsoleHelpers = {
+    post,
+    async state() {
+      return (await (await fetch(new URL('console/api/state', url))).json()) as ConsoleState;
+    },
+    assign: (invoiceId, riderId) => post('assign', { invoice_id: invoiceId, rider_id: riderId }),
+    push: (message) => post('push', message),
+    async createOrder(fields = {}) {
+      const r = await post('orders', fields);
+      if (r.status !== 201) throw new Error(`creating an order failed: ${r.text}`);
+      return r.body?.invoice_id as number;
+    },
+    async outbox() {
+      return ((await (await fetch(new URL('console/api/outbox', url))).json()) as { outbox: [] }).outbox;
+    },
+  };
+
+  return {
+    settings,
+    sandbox,
+    dataDir,
+    url,
+    api,
+    raw,
+    login: (email = DEMO.email, password = DEMO.password, cookie) =>
+      api('dispatchlogin', { email, password, type: 'driver' }, cookie ? { headers: { Cookie: cookie } } : {}),
+    console: consoleHelpers,
+    async stop() {
+      await sandbox.stop();
+      if (ownDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A push installation as the web build's adapter makes one: a socket on /push. */
+export interface PushClient {
+  token: string;
+  /** Frames received after registration, in order. */
+  frames: Array<Record<string, unknown>>;
+  /** The next frame not yet taken by `next`. */
+  next(): Promise<Record<string, unknown>>;
+  send(frame: unknown): void;
+  close(): void;
+}
+
+export function connectPush(url: string, opts: { token?: string | null; cookie?: string } = {}): Promise<PushClient> {
+  const ws = new WebSocket(`${url.replace(/^http/, 'ws')}push`, { headers: opts.cookie ? { Cookie: opts.cookie } : {} });
+  const frames: Array<Record<string, unknown>> = [];
+  const waiting: Array<(f: Record<string, unknown>) => void> = [];
+  let taken = 0;
+  ws.on('message', (d) => {
+    const f = JSON.parse(String(d));
+    frames.push(f);
+    const w = waiting.shift();
+    if (w) {
+      taken++;
+      w(f);
+    }
+  });
+  const next = () =>
+    new Promise<Record<string, unknown>>((resolve) => {
+      if (taken < frames.length) resolve(frames[taken++]);
+      else waiting.push(resolve);
+    });
+  return new Promise((resolve, reject) => {
+    ws.once('error', reject);
+    ws.once('open', async () => {
+      ws.send(JSON.stringify({ type: 'register', token: opts.token ?? null }));
+      const first = await next();
+      if (first.type !== 'token') return reject(new Error(`expected a token frame, got ${JSON.stringify(first)}`));
+      resolve({
+        token: first.token as string,
+        frames,
+        next,
+        send: (frame) => ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame)),
+        close: () => ws.close(),
+      });
+    });
+  });
+}
+
+/** The device cookie a page of the sandbox hands a browser. */
+export async function deviceCookieOf(url: string): Promise<string> {
+  const res = await fetch(url, { method: 'HEAD' });
+  const set = res.headers.get('set-cookie') ?? '';
+  const m = /tavrolin_device=[^;]+/.exec(set);
+  if (!m) throw new Error('the sandbox handed out no device cookie');
+  return m[0];
+}
