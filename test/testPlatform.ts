@@ -48,9 +48,18 @@ export class ScriptedPush implements ForegroundMessaging {
 
 let dbInstances = 0;
 
-export function sandboxSettings(): Record<string, unknown> {
+/** The settings file of the sandbox, with the servers of a test put in (`api` is a server root ending in a slash). */
+export function sandboxSettings(over: { api?: string; databaseURL?: string; maps?: string } = {}): Record<string, any> {
   const file = fileURLToPath(new URL('../config/sandbox.json', import.meta.url));
-  return JSON.parse(readFileSync(file, 'utf8'));
+  const raw = JSON.parse(readFileSync(file, 'utf8'));
+  if (over.api) {
+    raw.API_URL = `${over.api}api/dispatch/`;
+    raw.ADMIN_API_URL = `${over.api}api/`;
+    raw.IMG_URL = over.api;
+  }
+  if (over.maps) raw.MAPS_BASE_URL = over.maps;
+  if (over.databaseURL) raw.firebase.databaseURL = over.databaseURL;
+  return raw;
 }
 
 /** Reachability whose reports the test gives; a new subscriber hears the last report, if any. */
