@@ -4,12 +4,18 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { inject } from 'vitest';
 import { findChromium } from '../scripts/lib.mjs';
+import { consoleClient } from '../test/sandbox';
 
 export const PHONE = { width: 412, height: 915 };
 const shotsDir = resolve(__dirname, '..', 'artifacts', 'screenshots');
 
 export function e2eInfo() {
   return inject('e2e');
+}
+
+/** The dispatcher console of the sandbox the journeys run against. */
+export function dispatcher() {
+  return consoleClient(inject('e2e').appUrl);
 }
 
 export async function launch(): Promise<Browser> {

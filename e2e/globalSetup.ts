@@ -1,19 +1,19 @@
 /**
  * Builds the web app once for the browser journeys, with a settings file that
- * points at servers on free loopback ports, and starts those servers.
+ * points at a sandbox on free loopback ports, and starts that sandbox with
+ * fresh demo data serving the build.
  */
-import { mkdirSync, writeFileSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { freePort } from '../sandbox/rtdb';
-import { serveStatic } from '../test/staticServer';
+import { startTestSandbox } from '../test/sandbox';
 
 const root = resolve(__dirname, '..');
 
 export interface E2EInfo {
   appUrl: string;
-  httpPort: number;
-  dbPort: number;
+  consoleUrl: string;
   settingsFile: string;
 }
 
@@ -24,17 +24,18 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject) {
-  const httpPort = await freePort();
-  const dbPort = await freePort();
+  const http = await freePort();
+  let db = await freePort();
+  while (db === http) db = await freePort();
   const base = JSON.parse(readFileSync(join(root, 'config', 'sandbox.json'), 'utf8'));
-  const host = `http://127.0.0.1:${httpPort}/`;
+  const host = `http://127.0.0.1:${http}/`;
   const settings = {
     ...base,
     API_URL: `${host}api/dispatch/`,
     ADMIN_API_URL: `${host}api/`,
     IMG_URL: host,
     MAPS_BASE_URL: host,
-    firebase: { ...base.firebase, databaseURL: `ws://127.0.0.1:${dbPort}?ns=tavrolin` },
+    firebase: { ...base.firebase, databaseURL: `ws://127.0.0.1:${db}?ns=tavrolin` },
   };
   const dir = join(root, 'artifacts', 'e2e');
   mkdirSync(dir, { recursive: true });
@@ -44,9 +45,9 @@ export default async function setup(project: TestProject) {
   const webRoot = join(dir, 'web');
   buildWeb({ outDir: webRoot, settingsFile });
 
-  const server = await serveStatic(webRoot, httpPort);
-  project.provide('e2e', { appUrl: server.url, httpPort, dbPort, settingsFile });
+  const sandbox = await startTestSandbox({ ports: { http, db }, webRoot });
+  project.provide('e2e', { appUrl: sandbox.url, consoleUrl: sandbox.sandbox.consoleUrl, settingsFile });
   return async () => {
-    await server.close();
+    await sandbox.stop();
   };
 }

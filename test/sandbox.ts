@@ -156,31 +156,7 @@ export async function startTestSandbox(
     return reply(await fetch(base + endpoint, { method: 'POST', headers: { ...headers, ...o.headers }, body }));
   };
 
-  const post = async (path: string, body: unknown, headers: Record<string, string> = {}) =>
-    reply(
-      await fetch(new URL(`console/api/${path}`, url), {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', ...headers },
-        body: typeof body === 'string' ? body : JSON.stringify(body),
-      }),
-    );
-
-  const consoleHelpers: ConsoleHelpers = {
-    post,
-    async state() {
-      return (await (await fetch(new URL('console/api/state', url))).json()) as ConsoleState;
-    },
-    assign: (invoiceId, riderId) => post('assign', { invoice_id: invoiceId, rider_id: riderId }),
-    push: (message) => post('push', message),
-    async createOrder(fields = {}) {
-      const r = await post('orders', fields);
-      if (r.status !== 201) throw new Error(`creating an order failed: ${r.text}`);
-      return r.body?.invoice_id as number;
-    },
-    async outbox() {
-      return ((await (await fetch(new URL('console/api/outbox', url))).json()) as { outbox: [] }).outbox;
-    },
-  };
+  const consoleHelpers = consoleClient(url);
 
   return {
     settings,
@@ -197,6 +173,36 @@ export async function startTestSandbox(
       if (ownDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The dispatcher console's own API of a running sandbox (no app Authorization: it is the dispatcher's page). */
+export function consoleClient(url: string): ConsoleHelpers {
+  const post = async (path: string, body: unknown, headers: Record<string, string> = {}) =>
+    reply(
+      await fetch(new URL(`console/api/${path}`, url), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...headers },
+        body: typeof body === 'string' ? body : JSON.stringify(body),
+      }),
+    );
+
+  return {
+    post,
+    async state() {
+      return (await (await fetch(new URL('console/api/state', url))).json()) as ConsoleState;
+    },
+    assign: (invoiceId, riderId) => post('assign', { invoice_id: invoiceId, rider_id: riderId }),
+    push: (message) => post('push', message),
+    async createOrder(fields = {}) {
+      const r = await post('orders', fields);
+      if (r.status !== 201) throw new Error(`creating an order failed: ${r.text}`);
+      return r.body?.invoice_id as number;
+    },
+    async outbox() {
+      return ((await (await fetch(new URL('console/api/outbox', url))).json()) as { outbox: [] }).outbox;
+    },
+  };
+
 }
 
 /** A push installation as the web build's adapter makes one: a socket on /push. */
@@ -253,4 +259,58 @@ export async function deviceCookieOf(url: string): Promise<string> {
   const m = /tavrolin_device=[^;]+/.exec(set);
   if (!m) throw new Error('the sandbox handed out no device cookie');
   return m[0];
+}
+
+let watchers = 0;
+
+/** A rider's phone watching its Trip records with the firebase client, as the app does. */
+export interface TripWatch {
+  /** The records by invoice id, as of the last value event; null while the path is absent. */
+  readonly records: Record<string, Record<string, unknown>> | null;
+  /** Resolves once the records satisfy the test. */
+  until(test: (records: Record<string, Record<string, unknown>> | null) => boolean): Promise<Record<string, Record<string, unknown>> | null>;
+  /** Merges fields into one record, as the app's seen mark does. */
+  update(invoiceId: number | string, fields: Record<string, unknown>): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function watchTrips(databaseURL: string, riderId: number | string): Promise<TripWatch> {
+  const { initializeApp, deleteApp } = await import('firebase/app');
+  const { getDatabase, onValue, ref, update } = await import('firebase/database');
+  const app = initializeApp({ databaseURL, projectId: 'tavrolin-sbx01', apiKey: 'test' }, `trip-watch-${++watchers}`);
+  const db = getDatabase(app);
+  let records: Record<string, Record<string, unknown>> | null = null;
+  let seen = false;
+  const waiting = new Set<() => void>();
+  const off = onValue(ref(db, `dispatch_trips/${riderId}`), (snap) => {
+    seen = true;
+    const next: Record<string, Record<string, unknown>> = {};
+    snap.forEach((child) => {
+      next[child.key as string] = child.val();
+    });
+    records = snap.exists() ? next : null;
+    for (const w of [...waiting]) w();
+  });
+  return {
+    get records() {
+      return records;
+    },
+    until(test) {
+      return new Promise((resolve) => {
+        const check = () => {
+          if (seen && test(records)) {
+            waiting.delete(check);
+            resolve(records);
+          }
+        };
+        waiting.add(check);
+        check();
+      });
+    },
+    update: (invoiceId, fields) => update(ref(db, `dispatch_trips/${riderId}/${invoiceId}`), fields),
+    async close() {
+      off();
+      await deleteApp(app);
+    },
+  };
 }
