@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { dispatcher, launch, openPhone, type Phone } from './browser';
+
+let browser: Browser;
+const RIDER = 1;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function riderHome(): Promise<Phone> {
+  const phone = await openPhone(browser, { store: { id: String(RIDER) } });
+  await phone.page.getByText('Ongoing Jobs').waitFor({ timeout: 15000 });
+  await phone.page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 15000 });
+  await phone.page.getByTestId('connection-overlay').waitFor({ state: 'detached', timeout: 15000 });
+  return phone;
+}
+
+async function newAssignedOrder(): Promise<{ invoiceId: number; address: string }> {
+  const console = dispatcher();
+  const invoiceId = await console.createOrder();
+  const r = await console.assign(invoiceId, RIDER);
+  expect(r.status).toBe(200);
+  const state = await console.state();
+  const order = state.orders.find((o) => o.invoice_id === invoiceId)!;
+  return { invoiceId, address: order.address };
+}
+
+const requestShown = async (page: Page, invoiceId: number, address: string) => {
+  await page.getByText('You Got New Orders').waitFor({ timeout: 10000 });
+  await page.getByText(`ORDER ID: ${invoiceId}`).waitFor();
+  await page.getByText(address, { exact: true }).first().waitFor();
+};
+
+describe('dispatch work in the browser', () => {
+  it('Home lists the ongoing jobs with the currency symbol', async () => {
+    const state = await dispatcher().state();
+    const ongoing = state.orders.filter((o) => o.rider_id === RIDER && o.status >= 2 && o.status <= 4);
+    expect(ongoing.length).toBeGreaterThan(0);
+    const phone = await riderHome();
+    const { page } = phone;
+    await page.getByText(`Order ID : ${ongoing[0].invoice_id}`).waitFor();
+    const symbol = state.currency_symbol;
+    expect(symbol).not.toBe('');
+    await expect(page.getByText(new RegExp(`^${symbol}\\d+\\.\\d{2}$`)).count()).resolves.toBeGreaterThan(0);
+    await phone.shot('home-jobs');
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('an assigned order interrupts Home and another tab; CLOSE leads to Home with the job listed, once', async () => {
+    const phone = await riderHome();
+    const { page } = phone;
+    const first = await newAssignedOrder();
+    await requestShown(page, first.invoiceId, first.address);
+    await phone.shot('dispatch-request');
+    await page.getByRole('button', { name: 'CLOSE' }).click();
+    await page.getByText('Ongoing Jobs').waitFor();
+    await page.getByText(`Order ID : ${first.invoiceId}`).waitFor();
+    await page.waitForTimeout(1500);
+    await expect(page.getByText('You Got New Orders').filter({ visible: true }).count()).resolves.toBe(0);
+
+    await page.getByRole('tab', { name: 'Earnings' }).click();
+    const second = await newAssignedOrder();
+    await requestShown(page, second.invoiceId, second.address);
+    await page.getByRole('button', { name: 'CLOSE' }).click();
+    await page.getByText(`Order ID : ${second.invoiceId}`).waitFor();
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('VIEW opens the pickup screen of that order', async () => {
+    const phone = await riderHome();
+    const { page } = phone;
+    const order = await newAssignedOrder();
+    await requestShown(page, order.invoiceId, order.address);
+    await page.getByRole('button', { name: 'VIEW' }).click();
+    await page.getByText('Order Pickup').waitFor();
+    await page.getByTestId('screen-PickupOrder').waitFor();
+    const trip = (await dispatcher().state()).orders.find((o) => o.invoice_id === order.invoiceId)!.trip!;
+    expect(String(trip.is_view)).toBe('1');
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('coming back to the Home tab refreshes the list without the loading overlay', async () => {
+    const phone = await riderHome();
+    const { page } = phone;
+    await page.getByRole('tab', { name: 'History' }).click();
+    let overlaySeen = false;
+    await page.exposeFunction('__overlaySeen', () => (overlaySeen = true));
+    await page.evaluate(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="loading-overlay"]')) (window as any).__overlaySeen();
+      }).observe(document.body, { subtree: true, childList: true });
+    });
+    const refreshed = page.waitForRequest((r) => r.url().endsWith('/dispatchorderList'));
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await refreshed;
+    await page.waitForTimeout(500);
+    expect(overlaySeen).toBe(false);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+});
