@@ -78,6 +78,7 @@ export interface ConsoleState {
     trip: Record<string, unknown> | null;
   }>;
   outbox: Array<{ to_email: string; code: string | null }>;
+  currency_symbol: string;
   signatures: Array<{ invoice_id: number; mime: string; url: string }>;
   installations: Array<{ token: string; rider_id: number | null; connected: boolean }>;
 }
