@@ -4,8 +4,9 @@
  *   npx tsx sandbox/main.ts [--reset]
  *
  * Settings come from TAVROLIN_SETTINGS or config/sandbox.json; PORT moves the
- * HTTP server (and every settings URL that names it). Ctrl-C or SIGTERM stops
- * everything and saves the realtime data.
+ * HTTP server (and every settings URL that names it); TAVROLIN_SANDBOX_DATA
+ * replaces the data directory .sandbox/. Ctrl-C or SIGTERM stops everything
+ * and saves the realtime data.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
@@ -71,7 +72,8 @@ async function main(): Promise<void> {
     settings = withPort(settings, port);
   }
 
-  const dataDir = join(ROOT, '.sandbox');
+  // Browser tests run the sandbox as `npm start` does, but on data of their own.
+  const dataDir = process.env.TAVROLIN_SANDBOX_DATA ? resolve(process.env.TAVROLIN_SANDBOX_DATA) : join(ROOT, '.sandbox');
   const webRoot = join(ROOT, 'dist');
   const time = () => new Date().toTimeString().slice(0, 8);
   let sandbox;

@@ -108,10 +108,23 @@ describe('messages to a rider', () => {
     expect(state.installations.find((i) => i.token === push.token)?.rider_id).toBe(2);
   });
 
-  it('are not bound by a login from a request without the device cookie', async () => {
+  it('are not bound by a login without the device cookie, but the console can link the installation', async () => {
     const push = await installation({ cookie: await deviceCookieOf(sb.url) });
     await sb.login();
     expect((await sb.console.state()).installations.find((i) => i.token === push.token)?.rider_id).toBeNull();
+    expect((await sb.console.post('link', { token: push.token, rider_id: 3 })).status).toBe(200);
+    await sb.console.push({ rider_id: 3, notificationId: 'linked', title: 't', body: 'b' });
+    expect((await push.next()).notificationId).toBe('linked');
+    expect((await sb.console.post('link', { token: push.token, rider_id: null })).status).toBe(200);
+    expect(await framesBefore(push)).toEqual([]);
+  });
+
+  it.each([
+    ['an unknown token', { token: 'never-registered', rider_id: 1 }, 404],
+    ['an unknown rider', { token: 'never-registered', rider_id: 99 }, 404],
+    ['no token', { rider_id: 1 }, 400],
+  ])('linking refuses %s', async (_case, body, status) => {
+    expect((await sb.console.post('link', body)).status).toBe(status);
   });
 });
 

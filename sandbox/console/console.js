@@ -164,13 +164,25 @@
     var names = {};
     current.riders.forEach(function (r) { names[r.id] = r.user_name; });
     replaceRows('installations', current.installations.map(function (i) {
+      // The rider is learnt from a login in the same browser; where that cannot
+      // work (the app served by a dev server) the dispatcher links it by hand.
+      var select = riderSelect(i.rider_id);
+      select.insertBefore(el('option', { value: '', text: 'nobody' }), select.firstChild);
+      if (i.rider_id === null) select.value = '';
+      var button = el('button', { type: 'button', text: 'Link' });
+      button.addEventListener('click', function () {
+        post('link', { token: i.token, rider_id: select.value === '' ? null : Number(select.value) })
+          .then(function (j) { notice(j.message); refresh(); })
+          .catch(function (e) { notice(e.message, true); });
+      });
       return el('tr', {}, [
         el('td', { className: 'trip', text: i.token.length > 24 ? i.token.slice(0, 24) + '\u2026' : i.token, title: i.token }),
-        el('td', { text: i.rider_id === null ? 'not known yet (log in from that browser)' : names[i.rider_id] || String(i.rider_id) }),
+        el('td', { text: i.rider_id === null ? 'not known yet' : names[i.rider_id] || String(i.rider_id) }),
         el('td', { text: i.connected ? 'yes' : 'no' }),
         el('td', { text: new Date(i.registered_at).toLocaleString() }),
+        el('td', {}, [select, ' ', button]),
       ]);
-    }), 'No installation has registered yet', 4);
+    }), 'No installation has registered yet (the web build registers when it opens)', 5);
   }
 
   function render() {
@@ -188,7 +200,7 @@
       .then(function (s) {
         // Redrawing while a select is open would close it under the dispatcher's pointer.
         var busy = document.activeElement && document.activeElement.tagName === 'SELECT' &&
-          document.activeElement.closest('#orders');
+          document.activeElement.closest('#orders, #installations');
         current = s;
         if (!busy) render();
       })
