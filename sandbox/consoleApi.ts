@@ -6,7 +6,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import { parseJsonObject, Refusal } from './http';
+import { mediaType, parseJsonObject, Refusal } from './http';
 import type { PushMessage, PushRelay } from './push';
 import { FEES_CENTS, itemsFor, PAYMENTS, TAX_RATE } from './seed';
 import type { OrderView, SandboxStore } from './store';
@@ -190,7 +190,6 @@ export const POSTS: Record<string, (ctx: ConsoleContext, f: Record<string, unkno
 };
 
 export function consoleBody(req: IncomingMessage, body: Buffer): Record<string, unknown> {
-  const media = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-  if (media !== 'application/json') throw new Refusal(415, 'Console requests take a JSON body (application/json)');
+  if (mediaType(req) !== 'application/json') throw new Refusal(415, 'Console requests take a JSON body (application/json)');
   return body.length === 0 ? {} : parseJsonObject(body);
 }

@@ -8,7 +8,8 @@
  */
 import { randomInt } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import { cookie, parseForm, parseJson, parseJsonObject, Refusal } from './http';
+import { deviceOf } from './devices';
+import { mediaType, parseForm, parseJson, parseJsonObject, Refusal } from './http';
 import { hashPassword, verifyPassword } from './passwords';
 import type { OrderView, Rider, SandboxStore } from './store';
 import { STATUS_TEXT } from './store';
@@ -34,7 +35,7 @@ export interface ApiContext {
 
 /** What is known of a request besides its fields. */
 export interface Caller {
-  /** The browser, by its cookie; never taken from a body field. */
+  /** The browser, by its device cookie; never taken from a body field. */
   device?: string;
 }
 
@@ -46,7 +47,6 @@ export interface Endpoint {
 const json = (handle: Endpoint['handle']): Endpoint => ({ encoding: 'json', handle });
 const form = (handle: Endpoint['handle']): Endpoint => ({ encoding: 'form', handle });
 
-export const DEVICE_COOKIE = 'tavrolin_device';
 const RECOVERY_MINUTES = 15;
 
 const cents = (n: number) => Math.round(n) / 100;
@@ -355,8 +355,7 @@ export async function runEndpoint(
   body: Buffer,
   ctx: ApiContext,
 ): Promise<Reply> {
-  const media = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-  if (media !== MEDIA[endpoint.encoding]) {
+  if (mediaType(req) !== MEDIA[endpoint.encoding]) {
     throw new Refusal(415, `${name} takes a ${endpoint.encoding === 'json' ? 'JSON' : 'form-encoded'} body (${MEDIA[endpoint.encoding]})`);
   }
   let fields: Fields;
@@ -369,5 +368,5 @@ export async function runEndpoint(
   } else {
     fields = parseForm(body);
   }
-  return endpoint.handle(fields, ctx, { device: cookie(req, DEVICE_COOKIE) });
+  return endpoint.handle(fields, ctx, { device: deviceOf(req) });
 }

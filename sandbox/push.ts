@@ -15,9 +15,8 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import WebSocket from 'ws';
-import { cookie } from './http';
 import type { SandboxStore } from './store';
-import { DEVICE_COOKIE } from './dispatchApi';
+import { deviceCookie, deviceOf, newDeviceId } from './devices';
 
 export interface PushMessage {
   notificationId: string;
@@ -27,21 +26,6 @@ export interface PushMessage {
 }
 
 const TOKEN = /^[\x21-\x7e]{1,256}$/;
-const DEVICE = /^[A-Za-z0-9_-]{16,64}$/;
-
-export function newDeviceId(): string {
-  return randomBytes(18).toString('base64url');
-}
-
-export function deviceCookie(id: string): string {
-  return `${DEVICE_COOKIE}=${id}; Path=/; HttpOnly; SameSite=Strict; Max-Age=31536000`;
-}
-
-/** The browser's device id from its cookie, if it carries a well-formed one. */
-export function deviceOf(req: IncomingMessage): string | undefined {
-  const id = cookie(req, DEVICE_COOKIE);
-  return id && DEVICE.test(id) ? id : undefined;
-}
 
 export class PushRelay {
   private readonly wss = new WebSocket.Server({ noServer: true, maxPayload: 16 * 1024 });

@@ -16,7 +16,8 @@ import { ADMIN_ENDPOINTS, ENDPOINTS, runEndpoint, type ApiContext, type Endpoint
 import { readBody, Refusal, sendJson } from './http';
 import { portraitPng } from './images';
 import { directions, geocode } from './maps';
-import { deviceCookie, deviceOf, newDeviceId, PushRelay } from './push';
+import { deviceCookie, deviceOf, newDeviceId } from './devices';
+import { PushRelay } from './push';
 import { startRealtimeDb, type LocalRealtimeDb } from './rtdb';
 import { DEMO_RIDERS, seed } from './seed';
 import { SandboxStore } from './store';
@@ -127,7 +128,12 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
   // from the orders, every request already seen.
   let data: unknown;
   if (existsSync(realtimeFile)) {
-    data = JSON.parse(readFileSync(realtimeFile, 'utf8'));
+    try {
+      data = JSON.parse(readFileSync(realtimeFile, 'utf8'));
+    } catch {
+      store.close();
+      throw new Error(`${realtimeFile} is not valid JSON: start with --reset to reseed, or delete the file to rebuild it from the orders`);
+    }
   } else {
     const trips: Record<string, Record<string, unknown>> = {};
     for (const o of store.orders()) {
@@ -144,15 +150,19 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
     throw new Error(`The realtime database cannot listen on 127.0.0.1:${dbPort}: ${(e as Error).message}`);
   }
 
+  // Saves run one after another; a failed one does not stop the next.
   let saving: Promise<void> = Promise.resolve();
   const save = (): Promise<void> =>
-    (saving = saving.then(async () => {
-      const tree = await rtdb.exportData();
-      writeFileSync(`${realtimeFile}.tmp`, JSON.stringify(tree));
-      renameSync(`${realtimeFile}.tmp`, realtimeFile);
-    }));
+    (saving = saving
+      .catch(() => {})
+      .then(async () => {
+        const tree = await rtdb.exportData();
+        writeFileSync(`${realtimeFile}.tmp`, JSON.stringify(tree));
+        renameSync(`${realtimeFile}.tmp`, realtimeFile);
+      }));
+  const saveInBackground = () => void save().catch((e: Error) => log(`saving the realtime data failed: ${e.message}`));
   await save();
-  const saveTimer = setInterval(() => void save().catch(() => {}), SAVE_EVERY_MS);
+  const saveTimer = setInterval(saveInBackground, SAVE_EVERY_MS);
   saveTimer.unref();
 
   const relay = new PushRelay(store, now);
@@ -166,10 +176,10 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
       // Every order a rider holds has its Trip record: assigning writes it, and
       // a realtime tree rebuilt from the orders has one for each.
       rtdb.update(tripPath(order.rider_id, order.invoice_id), { order_status: status });
-      void save();
+      saveInBackground();
     },
     riderLoggedIn(device, riderId) {
-      if (device && /^[A-Za-z0-9_-]{16,64}$/.test(device)) store.bindDevice(device, riderId);
+      if (device) store.bindDevice(device, riderId);
     },
   };
 
@@ -184,7 +194,7 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
     writeTrip(riderId, invoiceId, record) {
       if (record === null) rtdb.remove(tripPath(riderId, invoiceId));
       else rtdb.set(tripPath(riderId, invoiceId), record);
-      void save();
+      saveInBackground();
     },
   };
 
