@@ -68,7 +68,7 @@
 
   function renderOrders() {
     replaceRows('orders', current.orders.map(function (o) {
-      var assignCell = el('td');
+      var assignCell = el('td', { className: 'assign' });
       if (o.status <= 2) {
         var select = riderSelect(o.rider_id);
         var button = el('button', { type: 'button', text: 'Assign' });
@@ -86,8 +86,8 @@
         assignCell.appendChild(button);
       }
       var trip = o.trip
-        ? 'is_view ' + JSON.stringify(o.trip.is_view) + ', order_status ' + JSON.stringify(o.trip.order_status)
-        : '\u2014';
+        ? ['is_view ' + JSON.stringify(o.trip.is_view), el('br'), 'order_status ' + JSON.stringify(o.trip.order_status)]
+        : ['\u2014'];
       return el('tr', { 'data-invoice': String(o.invoice_id) }, [
         el('td', { text: String(o.invoice_id) }),
         el('td', {}, [el('span', { className: 'badge s' + o.status, text: o.status_text })]),
@@ -95,7 +95,7 @@
         el('td', { text: o.pharma_name }),
         el('td', { className: 'num', text: money(o.grand_total) }),
         el('td', { text: o.rider_name || '\u2014' }),
-        el('td', { className: 'trip', text: trip }),
+        el('td', { className: 'trip' }, trip),
         assignCell,
       ]);
     }), 'No orders', 8);
@@ -161,8 +161,6 @@
   }
 
   function renderInstallations() {
-    var names = {};
-    current.riders.forEach(function (r) { names[r.id] = r.user_name; });
     replaceRows('installations', current.installations.map(function (i) {
       // The rider is learnt from a login in the same browser; where that cannot
       // work (the app served by a dev server) the dispatcher links it by hand.
@@ -177,12 +175,11 @@
       });
       return el('tr', {}, [
         el('td', { className: 'trip', text: i.token.length > 24 ? i.token.slice(0, 24) + '\u2026' : i.token, title: i.token }),
-        el('td', { text: i.rider_id === null ? 'not known yet' : names[i.rider_id] || String(i.rider_id) }),
         el('td', { text: i.connected ? 'yes' : 'no' }),
         el('td', { text: new Date(i.registered_at).toLocaleString() }),
         el('td', {}, [select, ' ', button]),
       ]);
-    }), 'No installation has registered yet (the web build registers when it opens)', 5);
+    }), 'No installation has registered yet (the web build registers when it opens)', 4);
   }
 
   function render() {
