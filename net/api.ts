@@ -4,8 +4,7 @@
  * reply object or to a transport failure; none throws or rejects, so a screen
  * model only ever decides on a value.
  */
-import type { Settings } from '../app/settings';
-import { secretsOf } from '../app/settings';
+import { secretsOf, type Settings } from '../app/settings';
 import type { DebugLog } from '../platform/log';
 import { formBody, jsonBody, percentEncode, type FieldValue } from './encoding';
 
@@ -77,8 +76,6 @@ const ENDPOINTS: Record<Endpoint, EndpointSpec> = {
   customerSignature: { encoding: 'form', fields: ['image', 'invoice_id'] },
   earningList: { encoding: 'json', fields: ['dispatch_id', 'date'], stored: ['dispatch_id'] },
 };
-
-export const ENDPOINT_NAMES = Object.keys(ENDPOINTS) as Endpoint[];
 
 /** The `message` text that means success, per endpoint; null where the reply is not judged or has no success text. */
 export const SUCCESS_TEXT: Readonly<Record<Endpoint, string | null>> = {
