@@ -59,6 +59,12 @@ function withPort(s: Settings, port: number): Settings {
   };
 }
 
+/** A path as short as it is clear: relative below the working directory, absolute elsewhere. */
+function shown(path: string): string {
+  const rel = relative(process.cwd(), path);
+  return rel === '' ? '.' : rel.startsWith('..') ? path : rel;
+}
+
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const unknown = args.filter((a) => a !== '--reset');
@@ -91,7 +97,7 @@ async function main(): Promise<void> {
     `  Console:     ${sandbox.consoleUrl}`,
     `  Realtime DB: ${sandbox.databaseURL}`,
     `  Demo rider:  ${demo.email}  password ${demo.password}`,
-    `  Data:        ${relative(process.cwd(), dataDir) || '.'}/ (start with --reset to reseed)`,
+    `  Data:        ${shown(dataDir)}/ (start with --reset to reseed)`,
   ];
   if (!existsSync(join(webRoot, 'index.html'))) lines.push('  The web build is missing (dist/index.html): run npm run build:web.');
   if (process.env.PORT) lines.push(`  PORT ${process.env.PORT}: the app must be built with settings naming this port.`);
