@@ -54,7 +54,10 @@ export function createApp(platform: Platform, rawSettings: unknown, options: Cre
     maps: createMapServices({ settings, fetch: platform.fetch, log }),
     feed: createTripFeed({ db, navigator: feedNavigator, log }),
     notifications: new NotificationDisplay(platform.push, log),
+    push: platform.push,
+    keyboard: platform.keyboard,
   };
+  platform.push.useServer(settings.Constants.IMG_URL);
 
   const build = (route: RouteName, params: Record<string, unknown>, navigator: Navigator): ScreenInstance => {
     const row = SCREEN_TABLE[route];

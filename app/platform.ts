@@ -6,7 +6,8 @@ import type { LogSink } from '../platform/log';
 import type { SoundPlayer } from '../platform/sound';
 import type { RealtimeDb } from '../platform/realtimeDb';
 import type { FirebaseProject } from './settings';
-import type { ForegroundMessaging } from '../screens/dispatch/notificationDisplay';
+import type { PushService } from '../platform/push';
+import type { KeyboardService } from '../platform/keyboard';
 
 /** The ports the composition root is built from: real adapters on a device, test adapters in Node. */
 export interface Platform {
@@ -18,8 +19,10 @@ export interface Platform {
   clock: Clock;
   logSink: LogSink;
   sound: SoundPlayer;
-  /** The push-message client. */
-  push: ForegroundMessaging;
+  /** The push-message client: permission, token, foreground messages and local notifications. */
+  push: PushService;
+  /** The on-screen keyboard. */
+  keyboard: KeyboardService;
   /** Opens the realtime database of the project; called once, at start. */
   openRealtimeDb(project: FirebaseProject): RealtimeDb;
 }

@@ -5,6 +5,8 @@ import type { ApiClient } from '../net/api';
 import type { TripFeed } from '../net/tripFeed';
 import type { MapServices } from '../net/maps';
 import type { NotificationDisplay } from '../screens/dispatch/notificationDisplay';
+import type { PushService } from '../platform/push';
+import type { KeyboardService } from '../platform/keyboard';
 
 /** The app-wide services a screen can use, built once by the composition root. */
 export interface AppServices {
@@ -17,4 +19,7 @@ export interface AppServices {
   sound: SoundPlayer;
   /** The foreground display of push messages, one for the whole run of the app. */
   notifications: NotificationDisplay;
+  /** The push-message client; the Login screen asks it for permission and the installation's token. */
+  push: PushService;
+  keyboard: KeyboardService;
 }

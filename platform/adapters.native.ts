@@ -5,6 +5,8 @@ import { netInfoReachability } from './netinfoReachability';
 import { realClock } from './clock';
 import { openRealtimeDb } from './realtimeDb.firebase';
 import { soundPlayer } from './nativeSound';
+import { createNativePush } from './push.native';
+import { systemKeyboard } from './keyboard';
 
 export function createPlatform(hooks: { onExit: () => void }): Platform {
   return {
@@ -14,12 +16,8 @@ export function createPlatform(hooks: { onExit: () => void }): Platform {
     clock: realClock,
     sound: soundPlayer,
     openRealtimeDb: (project) => openRealtimeDb(project),
-    // Replaced by the push client adapter.
-    push: {
-      onForegroundMessage: () => () => {},
-      createChannel: async () => {},
-      displayNotification: async () => {},
-    },
+    push: createNativePush(),
+    keyboard: systemKeyboard,
     logSink: (line) => console.log(line),
     system: {
       exitApp: () => {

@@ -5,6 +5,8 @@ import { netInfoReachability } from './netinfoReachability';
 import { realClock } from './clock';
 import { openRealtimeDb } from './realtimeDb.firebase';
 import { soundPlayer } from './webSound';
+import { createWebPush } from './push.web';
+import { systemKeyboard } from './keyboard';
 
 /** The browser's Back button stands in for the hardware back key and never leaves the app. */
 function browserBackKey() {
@@ -43,12 +45,13 @@ export function createPlatform(hooks: { onExit: () => void }): Platform {
     clock: realClock,
     sound: soundPlayer,
     openRealtimeDb: (project) => openRealtimeDb(project),
-    // Replaced by the push client adapter.
-    push: {
-      onForegroundMessage: () => () => {},
-      createChannel: async () => {},
-      displayNotification: async () => {},
-    },
+    push: createWebPush({
+      openSocket: (url) => new WebSocket(url),
+      Notification: typeof Notification === 'undefined' ? undefined : Notification,
+      storage: localStorage,
+      focusWindow: () => window.focus(),
+    }),
+    keyboard: systemKeyboard,
     logSink: (line) => console.log(line),
     system: {
       exitApp: () => {

@@ -2,6 +2,10 @@ import type { RouteName } from '../app/routes';
 import type { ScreenContext } from '../app/screenContext';
 import { PlaceholderModel, type ScreenModel } from '../app/ScreenModel';
 import { SplashModel } from './account/SplashModel';
+import { LoginModel } from './account/LoginModel';
+import { ForgotModel } from './account/ForgotModel';
+import { OtpModel } from './account/OtpModel';
+import { ResetModel } from './account/ResetModel';
 import { HomeModel } from './dispatch/HomeModel';
 import { DispatchRequestModel } from './dispatch/DispatchRequestModel';
 
@@ -10,10 +14,10 @@ export type ModelFactory = (ctx: ScreenContext) => ScreenModel<object>;
 /** The model of each route. Routes whose screens are still to come show their name. */
 export const MODELS: Record<RouteName, ModelFactory> = {
   Splash: (ctx) => new SplashModel(ctx),
-  Login: (ctx) => new PlaceholderModel(ctx),
-  Forgot: (ctx) => new PlaceholderModel(ctx),
-  Otp: (ctx) => new PlaceholderModel(ctx),
-  Reset: (ctx) => new PlaceholderModel(ctx),
+  Login: (ctx) => new LoginModel(ctx),
+  Forgot: (ctx) => new ForgotModel(ctx),
+  Otp: (ctx) => new OtpModel(ctx),
+  Reset: (ctx) => new ResetModel(ctx),
   Home: (ctx) => new HomeModel(ctx),
   Orders: (ctx) => new PlaceholderModel(ctx),
   Profile: (ctx) => new PlaceholderModel(ctx),

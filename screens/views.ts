@@ -1,16 +1,20 @@
 import type { ViewTable } from '../ui/Root';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { SplashScreen } from './account/SplashScreen';
+import { LoginScreen } from './account/LoginScreen';
+import { ForgotScreen } from './account/ForgotScreen';
+import { OtpScreen } from './account/OtpScreen';
+import { ResetScreen } from './account/ResetScreen';
 import { HomeScreen } from './dispatch/HomeScreen';
 import { DispatchRequestScreen } from './dispatch/DispatchRequestScreen';
 
 /** The view of each route. */
 export const VIEWS: ViewTable = {
   Splash: SplashScreen,
-  Login: PlaceholderScreen,
-  Forgot: PlaceholderScreen,
-  Otp: PlaceholderScreen,
-  Reset: PlaceholderScreen,
+  Login: LoginScreen,
+  Forgot: ForgotScreen,
+  Otp: OtpScreen,
+  Reset: ResetScreen,
   Home: HomeScreen,
   Orders: PlaceholderScreen,
   Profile: PlaceholderScreen,

@@ -13,13 +13,14 @@ import type { Clock } from '../platform/clock';
 import { createApp, type App, type CreateAppOptions } from '../app/createApp';
 import { openRealtimeDb } from '../platform/realtimeDb.firebase';
 import type { ForegroundMessaging, LocalNotification, NotificationChannel, PushMessage } from '../screens/dispatch/notificationDisplay';
+import { ScriptedPushRegistration } from './scriptedPush';
 
 /**
  * The push service cannot be had here: messages are delivered by the test, and
  * the system tray is a map by notification id, so a second display with the same
  * id replaces the first and a tap removes it.
  */
-export class ScriptedPush implements ForegroundMessaging {
+export class ScriptedPush extends ScriptedPushRegistration implements ForegroundMessaging {
   listeners = new Set<(m: PushMessage) => void>();
   channels = new Map<string, NotificationChannel>();
   tray = new Map<string, LocalNotification>();
@@ -117,6 +118,8 @@ export interface TestPlatform extends Platform {
   clock: ManualClock;
   logLines: string[];
   exits: number;
+  /** Times a screen hid the on-screen keyboard. */
+  keyboardDismissals: number;
   toasts: string[];
   opened: string[];
   defaultBacks: number;
@@ -141,6 +144,8 @@ export function createTestPlatform(init: { store?: Record<string, string>; fetch
     defaultBacks: 0,
     sounds: [],
     push: new ScriptedPush(),
+    keyboardDismissals: 0,
+    keyboard: { dismiss: () => void p.keyboardDismissals++ },
     failSoundList: false,
     sound: {
       listSounds: async (kind) => {

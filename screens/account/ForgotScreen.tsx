@@ -1,0 +1,30 @@
+import React from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Colors } from '../../app/colors';
+import type { ScreenViewProps } from '../../ui/Root';
+import { useModel } from '../../ui/useModel';
+import { AccountButton, Artwork, Field } from './formParts';
+import type { ForgotModel } from './ForgotModel';
+
+export function ForgotScreen({ model }: ScreenViewProps<ForgotModel>) {
+  const state = useModel(model);
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <Artwork marginTop={20} />
+      <Field
+        placeholder="Email"
+        value={state.email}
+        onChangeText={(t) => model.setEmail(t)}
+        keyboardType="email-address"
+        textContentType="emailAddress"
+        autoComplete="email"
+      />
+      <AccountButton label="Send Otp" busy={state.loader} onPress={() => void model.Forgot()} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.white },
+  content: { paddingBottom: 30 },
+});

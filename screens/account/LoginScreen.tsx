@@ -1,0 +1,76 @@
+import React, { useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { Colors } from '../../app/colors';
+import type { ScreenViewProps } from '../../ui/Root';
+import { useModel } from '../../ui/useModel';
+import { AccountButton, Artwork, Field, fieldStyles } from './formParts';
+import type { LoginModel } from './LoginModel';
+
+export function LoginScreen({ model }: ScreenViewProps<LoginModel>) {
+  const state = useModel(model);
+  const passwordField = useRef<TextInput>(null);
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <Text style={styles.welcome} accessibilityRole="header">
+        Welcome
+      </Text>
+      <Artwork />
+      <Field
+        placeholder="Email"
+        value={state.email}
+        onChangeText={(t) => model.setEmail(t)}
+        keyboardType="email-address"
+        textContentType="emailAddress"
+        autoComplete="email"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordField.current?.focus()}
+      />
+      <View style={[fieldStyles.field, styles.passwordBox]}>
+        {/* Its return key does not start the login: only the button does. */}
+        <TextInput
+          ref={passwordField}
+          placeholder="Password"
+          placeholderTextColor="#8a94a3"
+          accessibilityLabel="Password"
+          value={state.password}
+          onChangeText={(t) => model.setPassword(t)}
+          secureTextEntry={state.hidePassword}
+          autoCapitalize="none"
+          autoCorrect={false}
+          textContentType="password"
+          autoComplete="password"
+          style={styles.passwordInput}
+        />
+        {model.showsEye() ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={state.hidePassword ? 'Show password' : 'Hide password'}
+            testID={`glyph-${state.showhide}`}
+            onPress={() => model.setPasswordVisibility()}
+            hitSlop={8}
+            style={styles.eye}
+          >
+            <Ionicons name={state.showhide} size={17} color={Colors.dark_blue} />
+          </Pressable>
+        ) : null}
+      </View>
+      <AccountButton label="LOGIN" busy={state.loader} onPress={() => void model.Login()} />
+      <Pressable accessibilityRole="link" onPress={() => model.forgot()} style={styles.linkArea}>
+        <Text style={styles.link}>Forgot Password?</Text>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.white },
+  content: { paddingBottom: 30 },
+  welcome: { fontSize: 20, fontWeight: 'bold', color: Colors.dark_blue, marginTop: 20, marginLeft: 20 },
+  passwordBox: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 0, paddingLeft: 18, paddingRight: 12 },
+  passwordInput: { flex: 1, height: '100%', color: Colors.dark_blue, fontSize: 15, padding: 0 },
+  eye: { paddingLeft: 8, justifyContent: 'center' },
+  linkArea: { alignSelf: 'center', marginTop: 18, padding: 6 },
+  link: { color: Colors.dark_blue, fontSize: 15 },
+});

@@ -1,0 +1,27 @@
+import React from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Colors } from '../../app/colors';
+import { CodeInput } from '../../ui/CodeInput';
+import type { ScreenViewProps } from '../../ui/Root';
+import { useModel } from '../../ui/useModel';
+import { Artwork } from './formParts';
+import type { OtpModel } from './OtpModel';
+
+/** No button: filling the last cell is the action. */
+export function OtpScreen({ model }: ScreenViewProps<OtpModel>) {
+  const state = useModel(model);
+  return (
+    <ScrollView style={styles.screen} keyboardShouldPersistTaps="handled">
+      <Artwork marginTop={20} />
+      {/* With the entry's own 20 above, 40 in all below the picture. */}
+      <View style={styles.entry}>
+        <CodeInput expected={state.otp} onFulfill={(match) => model._onFinishCheckingCode1(match)} />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.white },
+  entry: { marginTop: 20 },
+});

@@ -1,0 +1,72 @@
+import { ScreenModel } from '../../app/ScreenModel';
+import type { ScreenContext } from '../../app/screenContext';
+import { RESET_PASSWORD_FAILURE, messageOf } from '../../net/api';
+import { followsPasswordRule } from './passwordRule';
+
+export interface ResetState {
+  password: string;
+  c_password: string;
+  /** The account of the recovery, read from the store key `user_id`. */
+  id?: string;
+  /** Busy while `id` is being read, and later while the request is outstanding. */
+  loader: boolean;
+}
+
+// The rule message ends with a space, as the rider has always seen it.
+export const RULE_MESSAGE = 'Password must be atleast six characters with one number, one lowercase and one special char ';
+
+export class ResetModel extends ScreenModel<ResetState> {
+  constructor(ctx: ScreenContext) {
+    super(ctx, { password: '', c_password: '', id: undefined, loader: true });
+  }
+
+  async mount(): Promise<void> {
+    const r = await this.live(this.ctx.store.read('user_id'));
+    if (r.ok) this.set({ id: r.value });
+    else this.ctx.log.log('Reset', 'reading the account id failed');
+    this.set({ loader: false });
+  }
+
+  setPassword(password: string): void {
+    this.set({ password });
+  }
+
+  setConfirmation(c_password: string): void {
+    this.set({ c_password });
+  }
+
+  /** Stops at the first failure; the rule applies to the first field, the confirmation is only compared. */
+  validate(): boolean {
+    const { password, c_password } = this.state;
+    let problem: string | null = null;
+    if (password === '') problem = "Password can't be empty";
+    else if (!followsPasswordRule(password)) problem = RULE_MESSAGE;
+    else if (c_password !== password) problem = 'Password not match';
+    if (problem !== null) this.showSnackbar(problem);
+    return problem === null;
+  }
+
+  /** The passwords go to the server only; they never reach the log. */
+  async Reset(): Promise<void> {
+    if (this.state.loader) return;
+    if (!this.validate()) return;
+    this.set({ loader: true });
+    const { id, password, c_password } = this.state;
+    const r = await this.live(this.ctx.services.api.resetPassword({ id, password, c_password }));
+    if (!r.ok) {
+      // The button comes back so the rider can press again; nothing is shown.
+      this.ctx.log.log('Reset', 'resetPassword failed', r.failure);
+      this.set({ loader: false });
+      return;
+    }
+    if (messageOf(r.reply) === RESET_PASSWORD_FAILURE) {
+      this.set({ loader: false });
+      this.showSnackbar(RESET_PASSWORD_FAILURE);
+      return;
+    }
+    this.showSnackbar('Password updated successfully');
+    this.set({ loader: false });
+    // Returns to the Login screen already in the stack, which still holds the e-mail typed there.
+    this.ctx.nav.goTo('Login');
+  }
+}

@@ -1,0 +1,39 @@
+import React from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Colors } from '../../app/colors';
+import type { ScreenViewProps } from '../../ui/Root';
+import { useModel } from '../../ui/useModel';
+import { AccountButton, Artwork, Field } from './formParts';
+import type { ResetModel } from './ResetModel';
+
+/** Both fields stay masked: there is no control to show the characters. */
+export function ResetScreen({ model }: ScreenViewProps<ResetModel>) {
+  const state = useModel(model);
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <Artwork marginTop={20} />
+      <Field
+        placeholder="New password"
+        value={state.password}
+        onChangeText={(t) => model.setPassword(t)}
+        secureTextEntry
+        textContentType="newPassword"
+        autoComplete="new-password"
+      />
+      <Field
+        placeholder="Confirm new password"
+        value={state.c_password}
+        onChangeText={(t) => model.setConfirmation(t)}
+        secureTextEntry
+        textContentType="newPassword"
+        autoComplete="new-password"
+      />
+      <AccountButton label="RESET" busy={state.loader} onPress={() => void model.Reset()} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.white },
+  content: { paddingBottom: 30 },
+});

@@ -1,0 +1,90 @@
+import React, { forwardRef } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  type TextInputProps,
+} from 'react-native';
+import { Colors } from '../../app/colors';
+
+const artwork = require('../../assets/images/logo-bg.png');
+
+/** The login artwork shared by the account screens: as wide as the window and half its height. */
+export function Artwork({ marginTop = 0 }: { marginTop?: number }) {
+  const { width, height } = useWindowDimensions();
+  return (
+    <Image
+      source={artwork}
+      resizeMode="contain"
+      style={{ width, height: height / 2, marginTop }}
+      accessibilityIgnoresInvertColors
+      testID="login-artwork"
+    />
+  );
+}
+
+/** A text field of the account screens: 40 high, fully rounded ends, a thin green border. */
+export const Field = forwardRef<TextInput, TextInputProps>(function Field(props, ref) {
+  return (
+    <TextInput
+      ref={ref}
+      placeholderTextColor="#8a94a3"
+      autoCapitalize="none"
+      autoCorrect={false}
+      {...props}
+      accessibilityLabel={props.accessibilityLabel ?? props.placeholder}
+      style={[fieldStyles.field, props.style]}
+    />
+  );
+});
+
+/** The main button of the account screens; while `busy` it is disabled and shows the spinner instead of its label. */
+export function AccountButton({ label, onPress, busy }: { label: string; onPress: () => void; busy: boolean }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
+      onPress={onPress}
+      style={({ pressed }) => [fieldStyles.button, pressed && fieldStyles.pressed]}
+    >
+      {busy ? <ActivityIndicator size="small" color={Colors.dark_blue} /> : <Text style={fieldStyles.buttonLabel}>{label}</Text>}
+    </Pressable>
+  );
+}
+
+export const fieldStyles = StyleSheet.create({
+  field: {
+    height: 40,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: Colors.secondary_fg,
+    backgroundColor: Colors.white,
+    color: Colors.dark_blue,
+    paddingHorizontal: 18,
+    fontSize: 15,
+    marginHorizontal: 30,
+    marginTop: 16,
+  },
+  button: {
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: Colors.primary_fg,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginHorizontal: 30,
+    marginTop: 24,
+    shadowColor: Colors.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  pressed: { opacity: 0.8 },
+  buttonLabel: { color: Colors.dark_blue, fontSize: 17 },
+});

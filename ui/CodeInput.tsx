@@ -1,0 +1,75 @@
+import React, { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Colors } from '../app/colors';
+import { CODE_LENGTH, editCode } from './codeMatch';
+
+/**
+ * The six-cell code entry. One hidden text field takes the typing (so the
+ * platform's numeric keyboard, deletion and pasting all work as usual); the
+ * cells show what it holds. Nothing has the focus until the rider taps a cell.
+ * When the sixth cell is filled it reports once whether the entry is the
+ * expected code; after a mismatch it empties itself for the next attempt.
+ */
+export function CodeInput({ expected, onFulfill }: { expected: string; onFulfill: (isMatch: boolean) => void }) {
+  const [value, setValue] = useState('');
+  const [focused, setFocused] = useState(false);
+  const input = useRef<TextInput>(null);
+
+  const onChangeText = (typed: string) => {
+    const edit = editCode(value, typed, expected);
+    setValue(edit.value);
+    if (edit.report !== undefined) onFulfill(edit.report);
+  };
+
+  const cells = Array.from({ length: CODE_LENGTH }, (_, i) => value[i] ?? '');
+  return (
+    <View style={styles.row}>
+      <TextInput
+        ref={input}
+        value={value}
+        onChangeText={onChangeText}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        keyboardType="number-pad"
+        maxLength={CODE_LENGTH}
+        autoComplete="one-time-code"
+        textContentType="oneTimeCode"
+        caretHidden
+        accessibilityLabel="One-time code"
+        testID="code-input"
+        style={styles.hidden}
+      />
+      {cells.map((c, i) => (
+        <Pressable
+          key={i}
+          accessibilityLabel={`Code cell ${i + 1}`}
+          testID={`code-cell-${i + 1}`}
+          onPress={() => input.current?.focus()}
+          style={styles.cell}
+        >
+          <Text style={styles.char}>{c}</Text>
+          {focused && i === Math.min(value.length, CODE_LENGTH - 1) && c === '' ? <View style={styles.caret} /> : null}
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'center', alignSelf: 'center', marginVertical: 20 },
+  // Kept on the page (not display:none) so that it can take the focus and the keyboard.
+  hidden: { position: 'absolute', left: 0, top: 0, width: 1, height: 1, opacity: 0 },
+  cell: {
+    width: 35,
+    height: 35,
+    borderWidth: 1,
+    borderRadius: 10,
+    borderColor: Colors.dark_blue,
+    marginHorizontal: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.white,
+  },
+  char: { fontSize: 18, color: Colors.dark_blue, fontWeight: 'bold' },
+  caret: { position: 'absolute', width: 1, height: 18, backgroundColor: Colors.dark_blue },
+});
