@@ -1,8 +1,13 @@
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { settingsFile } = require('./scripts/settingsFile');
 
 const config = getDefaultConfig(__dirname);
 const settingsPath = settingsFile(__dirname);
+// A deployment's settings file may live outside the project; Metro only reads files it watches.
+if (!settingsPath.startsWith(__dirname + path.sep)) {
+  config.watchFolders = [...(config.watchFolders ?? []), path.dirname(settingsPath)];
+}
 
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {

@@ -5,7 +5,8 @@
  *
  * Settings come from TAVROLIN_SETTINGS or config/sandbox.json; PORT moves the
  * HTTP server (and every settings URL that names it); TAVROLIN_SANDBOX_DATA
- * replaces the data directory .sandbox/. Ctrl-C or SIGTERM stops everything
+ * replaces the data directory .sandbox/, TAVROLIN_WEB_ROOT the web build dist/.
+ * Ctrl-C or SIGTERM stops everything
  * and saves the realtime data.
  */
 import { existsSync, readFileSync } from 'node:fs';
@@ -80,7 +81,7 @@ async function main(): Promise<void> {
 
   // Browser tests run the sandbox as `npm start` does, but on data of their own.
   const dataDir = process.env.TAVROLIN_SANDBOX_DATA ? resolve(process.env.TAVROLIN_SANDBOX_DATA) : join(ROOT, '.sandbox');
-  const webRoot = join(ROOT, 'dist');
+  const webRoot = process.env.TAVROLIN_WEB_ROOT ? resolve(process.env.TAVROLIN_WEB_ROOT) : join(ROOT, 'dist');
   const time = () => new Date().toTimeString().slice(0, 8);
   let sandbox;
   try {
@@ -99,7 +100,7 @@ async function main(): Promise<void> {
     `  Demo rider:  ${demo.email}  password ${demo.password}`,
     `  Data:        ${shown(dataDir)}/ (start with --reset to reseed)`,
   ];
-  if (!existsSync(join(webRoot, 'index.html'))) lines.push('  The web build is missing (dist/index.html): run npm run build:web.');
+  if (!existsSync(join(webRoot, 'index.html'))) lines.push(`  The web build is missing (${shown(webRoot)}/index.html): run npm run build:web.`);
   if (process.env.PORT) lines.push(`  PORT ${process.env.PORT}: the app must be built with settings naming this port.`);
   lines.push('Ctrl-C stops everything and saves the data.', '');
   console.log(lines.join('\n'));
