@@ -12,7 +12,8 @@ import type { Reachability } from '../platform/reachability';
 import type { Clock } from '../platform/clock';
 import { createApp, type App, type CreateAppOptions } from '../app/createApp';
 import { openRealtimeDb } from '../platform/realtimeDb.firebase';
-import type { ForegroundMessaging, LocalNotification, NotificationChannel, PushMessage } from '../screens/dispatch/notificationDisplay';
+import type { ForegroundMessaging } from '../screens/dispatch/notificationDisplay';
+import type { LocalNotification, NotificationChannel, PushMessage } from '../platform/push';
 import { ScriptedPushRegistration } from './scriptedPush';
 
 /**

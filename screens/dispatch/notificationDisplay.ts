@@ -1,39 +1,8 @@
 import type { DebugLog } from '../../platform/log';
-
-/** A push message received while the app is in the foreground. */
-export interface PushMessage {
-  notificationId?: string;
-  title?: string;
-  body?: string;
-  data?: Record<string, string>;
-}
-
-export interface NotificationChannel {
-  id: string;
-  name: string;
-  description: string;
-  importance: 'max';
-}
-
-export interface LocalNotification {
-  id?: string;
-  channelId: string;
-  title?: string;
-  body?: string;
-  data?: Record<string, string>;
-  smallIcon: 'ic_launcher';
-  autoCancel: true;
-  category: 'alarm';
-  priority: 'max';
-  sound: 'default';
-}
+import type { LocalNotification, NotificationChannel, PushMessage, PushService } from '../../platform/push';
 
 /** What the display needs of the push client. */
-export interface ForegroundMessaging {
-  onForegroundMessage(listener: (m: PushMessage) => void): () => void;
-  createChannel(channel: NotificationChannel): Promise<void>;
-  displayNotification(n: LocalNotification): Promise<void>;
-}
+export type ForegroundMessaging = Pick<PushService, 'onForegroundMessage' | 'createChannel' | 'displayNotification'>;
 
 export const CHANNEL: NotificationChannel = {
   id: 'test-channel',
