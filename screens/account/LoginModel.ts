@@ -33,10 +33,15 @@ export class LoginModel extends ScreenModel<LoginState> {
     return this.ctx.services.push;
   }
 
+  /**
+   * The registration belongs to the installation, not to this screen: it
+   * touches no screen state, so it runs to its end even when a quick login has
+   * already replaced the screen.
+   */
   async checkPermission(): Promise<void> {
     let enabled: boolean;
     try {
-      enabled = await this.live(this.push.hasPermission());
+      enabled = await this.push.hasPermission();
     } catch (e) {
       this.ctx.log.log('Login', 'notification permission check failed', e);
       return;
@@ -48,7 +53,7 @@ export class LoginModel extends ScreenModel<LoginState> {
   async requestPermission(): Promise<void> {
     let allowed: boolean;
     try {
-      allowed = await this.live(this.push.requestPermission());
+      allowed = await this.push.requestPermission();
     } catch (e) {
       this.ctx.log.log('Login', 'notification permission request failed', e);
       return;
@@ -59,7 +64,7 @@ export class LoginModel extends ScreenModel<LoginState> {
     }
     await this.getToken();
     try {
-      await this.live(this.push.registerForRemoteMessages());
+      await this.push.registerForRemoteMessages();
     } catch (e) {
       this.ctx.log.log('Login', 'registration for remote messages failed', e);
     }
@@ -71,7 +76,7 @@ export class LoginModel extends ScreenModel<LoginState> {
    * reaches the log.
    */
   async getToken(): Promise<void> {
-    const stored = await this.live(this.ctx.store.read(TOKEN_KEY));
+    const stored = await this.ctx.store.read(TOKEN_KEY);
     if (!stored.ok) {
       // Whether a token is stored cannot be known, and asking the service could replace it.
       this.ctx.log.log('Login', 'reading the cached push token failed');
@@ -80,7 +85,7 @@ export class LoginModel extends ScreenModel<LoginState> {
     if (stored.value) return;
     let token: string | null;
     try {
-      token = await this.live(this.push.getToken());
+      token = await this.push.getToken();
     } catch (e) {
       this.ctx.log.log('Login', 'push token unavailable', e instanceof Error ? e.message : undefined);
       return;
