@@ -73,6 +73,8 @@ async function measure(dir: string, marker: string): Promise<{ marker: number[];
       const page = await ctx.newPage();
       await page.goto(server.url);
       await page.waitForFunction(() => (window as unknown as { __marker?: number }).__marker !== undefined, null, { timeout: 20000 });
+      // Paint timing entries are queued a little after the frame they describe.
+      await page.waitForTimeout(300);
       const r = await page.evaluate(() => ({
         marker: (window as unknown as { __marker: number }).__marker,
         fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
