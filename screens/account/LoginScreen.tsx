@@ -4,7 +4,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { Colors } from '../../app/colors';
 import type { ScreenViewProps } from '../../ui/Root';
 import { useModel } from '../../ui/useModel';
-import { AccountButton, Artwork, Field, fieldStyles } from './formParts';
+import { AccountButton, Artwork, Field, fieldStyles, noFocusRing } from './formParts';
 import type { LoginModel } from './LoginModel';
 
 export function LoginScreen({ model }: ScreenViewProps<LoginModel>) {
@@ -41,7 +41,7 @@ export function LoginScreen({ model }: ScreenViewProps<LoginModel>) {
           autoCorrect={false}
           textContentType="password"
           autoComplete="password"
-          style={styles.passwordInput}
+          style={[styles.passwordInput, noFocusRing]}
         />
         {model.showsEye() ? (
           <Pressable

@@ -59,7 +59,8 @@ describe('on the sandbox', () => {
     forgot.setEmail(rider.email);
     await forgot.Forgot();
     expect(app.ui.state.snackbar?.text).toBe('Mail sent successfully');
-    const mail = (await sb.console.outbox()).filter((m) => m.to_email === rider.email).at(-1)!;
+    // The outbox lists the newest mail first.
+    const mail = (await sb.console.outbox()).filter((m) => m.to_email === rider.email)[0];
     const otp = visible<OtpModel>(app);
     // The code the app compares with is the one in the mail.
     expect(otp.state.otp).toBe(mail.code);

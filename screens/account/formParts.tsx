@@ -8,6 +8,7 @@ import {
   TextInput,
   useWindowDimensions,
   type TextInputProps,
+  type TextStyle,
 } from 'react-native';
 import { Colors } from '../../app/colors';
 
@@ -37,7 +38,7 @@ export const Field = forwardRef<TextInput, TextInputProps>(function Field(props,
       autoCorrect={false}
       {...props}
       accessibilityLabel={props.accessibilityLabel ?? props.placeholder}
-      style={[fieldStyles.field, props.style]}
+      style={[fieldStyles.field, noFocusRing, props.style]}
     />
   );
 });
@@ -57,6 +58,12 @@ export function AccountButton({ label, onPress, busy }: { label: string; onPress
     </Pressable>
   );
 }
+
+/**
+ * The green border is a field's only frame: on the web a focused field would
+ * get the browser's focus ring as well ("none" is a style only the web knows).
+ */
+export const noFocusRing = { outlineStyle: 'none' } as unknown as TextStyle;
 
 export const fieldStyles = StyleSheet.create({
   field: {
