@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { dispatcher, launch, openPhone, type Phone } from './browser';
+import { dispatcher, e2eInfo, launch, openPhone, type Phone } from './browser';
+import { DEMO } from '../test/sandbox';
 
 let browser: Browser;
 const RIDER = 1;
@@ -105,5 +106,48 @@ describe('dispatch work in the browser', () => {
     expect(overlaySeen).toBe(false);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
+  });
+});
+
+describe('push messages in the browser', () => {
+  it('a message sent from the console to the logged-in rider shows as a notification, one per id', async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    await context.grantPermissions(['notifications']);
+    // Watches what the app hands to the browser's Notification API (the real one still shows it).
+    await context.addInitScript(`(() => {
+      const Real = window.Notification;
+      const shown = (window.__notifications = []);
+      class Watched extends Real {
+        constructor(title, options) {
+          super(title, options);
+          shown.push({ title, body: options && options.body, tag: options && options.tag });
+        }
+      }
+      Object.defineProperty(Watched, 'permission', { get: () => Real.permission });
+      Watched.requestPermission = (...a) => Real.requestPermission(...a);
+      window.Notification = Watched;
+    })();`);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(e2eInfo().appUrl);
+    await page.getByPlaceholder('Email').fill(DEMO.email);
+    await page.getByPlaceholder('Password').fill(DEMO.password);
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await page.getByText('Ongoing Jobs').waitFor({ timeout: 15000 });
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 15000 });
+
+    const send = (body: string) =>
+      dispatcher().push({ rider_id: RIDER, notificationId: 'e2e-note', title: 'Message from dispatch', body, data: {} });
+    await expect.poll(async () => (await send('Please call the office.')).body?.installations_reached ?? 0, { timeout: 10000 }).toBeGreaterThan(0);
+    await page.waitForFunction(() => (window as any).__notifications.length > 0, null, { timeout: 10000 });
+    await send('Second note, same id.');
+    await page.waitForFunction(() => (window as any).__notifications.length > 1, null, { timeout: 10000 });
+    const shown = (await page.evaluate(() => (window as any).__notifications)) as Array<{ title: string; body: string; tag: string }>;
+    expect(shown[0]).toEqual({ title: 'Message from dispatch', body: 'Please call the office.', tag: 'e2e-note' });
+    // The same id: the browser puts the second in the place of the first.
+    expect(shown[shown.length - 1]).toEqual({ title: 'Message from dispatch', body: 'Second note, same id.', tag: 'e2e-note' });
+    expect(errors).toEqual([]);
+    await context.close();
   });
 });
