@@ -38,13 +38,17 @@ const requestShown = async (page: Page, invoiceId: number, address: string) => {
 };
 
 describe('dispatch work in the browser', () => {
-  it('Home lists the ongoing jobs with the currency symbol', async () => {
+  it('after logging in, Home lists the ongoing jobs with the currency symbol', async () => {
     const state = await dispatcher().state();
     const ongoing = state.orders.filter((o) => o.rider_id === RIDER && o.status >= 2 && o.status <= 4);
     expect(ongoing.length).toBeGreaterThan(0);
-    const phone = await riderHome();
+    const phone = await openPhone(browser);
     const { page } = phone;
-    await page.getByText(`Order ID : ${ongoing[0].invoice_id}`).waitFor();
+    await page.getByPlaceholder('Email').fill(DEMO.email);
+    await page.getByPlaceholder('Password').fill(DEMO.password);
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await page.getByText('Ongoing Jobs').waitFor({ timeout: 15000 });
+    for (const o of ongoing) await page.getByText(`Order ID : ${o.invoice_id}`).waitFor();
     const symbol = state.currency_symbol;
     expect(symbol).not.toBe('');
     await expect(page.getByText(new RegExp(`^${symbol}\\d+\\.\\d{2}$`)).count()).resolves.toBeGreaterThan(0);
