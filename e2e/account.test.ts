@@ -81,6 +81,33 @@ describe('login in the browser', () => {
     await phone.context.close();
   });
 
+  it('while the request is out the button is a disabled spinner; a request that fails in transport gives it back, with no message', async () => {
+    const phone = await loginPhone();
+    const { page } = phone;
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/dispatch/dispatchlogin', async (route) => {
+      await held;
+      await route.abort('connectionreset');
+    });
+    await typeLogin(page, DEMO_RIDERS[0].email, DEMO_RIDERS[0].password);
+    const button = page.getByRole('button', { name: 'LOGIN' });
+    await button.click();
+    await page.getByRole('progressbar').waitFor();
+    await expect(button.isDisabled()).resolves.toBe(true);
+    await expect(button.getByText('LOGIN').count()).resolves.toBe(0);
+    await phone.shot('login-busy');
+    release();
+    await button.getByText('LOGIN').waitFor();
+    await expect(button.isEnabled()).resolves.toBe(true);
+    await expect(page.getByTestId('snackbar').count()).resolves.toBe(0);
+    await page.unroute('**/api/dispatch/dispatchlogin');
+    await button.click();
+    await expectOnHome(page);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
   it('both fields empty shows only "Email can\'t be empty"', async () => {
     const phone = await loginPhone();
     const { page } = phone;
