@@ -51,8 +51,9 @@ export class HomeModel extends ScreenModel<HomeState> {
     }
     if (!isSuccess('appsetting', r.reply)) return;
     const s = readAppSettings(resultOf(r.reply));
-    void this.ctx.store.write('currency', s.currency ?? '');
-    void this.ctx.store.write('currency_symbol', s.currency_symbol ?? '');
+    // A field the reply lacks keeps the value stored before.
+    if (s.currency !== undefined) void this.ctx.store.write('currency', s.currency);
+    if (s.currency_symbol !== undefined) void this.ctx.store.write('currency_symbol', s.currency_symbol);
   }
 
   private async readRiderId(): Promise<void> {
