@@ -1,5 +1,10 @@
 // Expo app config. The deployment settings are not part of it: Metro resolves
 // the module `tavrolin-settings` to the settings file chosen at build time.
+//
+// A native Android build needs the push project's google-services.json: give its
+// path in GOOGLE_SERVICES_JSON (it belongs to the deployment and is never committed).
+const googleServicesFile = process.env.GOOGLE_SERVICES_JSON;
+
 module.exports = () => ({
   name: 'tavrolin.delivery',
   slug: 'tavrolin-delivery',
@@ -12,6 +17,7 @@ module.exports = () => ({
     package: 'com.tavrolin.delivery',
     adaptiveIcon: { foregroundImage: './assets/images/adaptive-icon.png', backgroundColor: '#fff04a' },
     permissions: ['ACCESS_FINE_LOCATION', 'POST_NOTIFICATIONS', 'VIBRATE'],
+    ...(googleServicesFile ? { googleServicesFile } : {}),
   },
   web: {
     bundler: 'metro',
@@ -20,5 +26,5 @@ module.exports = () => ({
     name: 'tavrolin.delivery',
     themeColor: '#fff04a',
   },
-  plugins: [],
+  plugins: googleServicesFile ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : [],
 });

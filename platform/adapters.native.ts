@@ -1,31 +1,22 @@
-import { BackHandler, Linking, ToastAndroid } from 'react-native';
+import { BackHandler, ToastAndroid } from 'react-native';
 import type { Platform } from '../app/platform';
-import { createAsyncStore } from './asyncStore';
-import { netInfoReachability } from './netinfoReachability';
-import { realClock } from './clock';
-import { openRealtimeDb } from './realtimeDb.firebase';
 import { soundPlayer } from './nativeSound';
 import { createNativePush } from './push.native';
-import { systemKeyboard } from './keyboard';
+import { sharedPorts } from './sharedAdapters';
 
 export function createPlatform(hooks: { onExit: () => void }): Platform {
+  const { openUrl, ...shared } = sharedPorts();
   return {
-    store: createAsyncStore(),
-    fetch: (input, init) => fetch(input, init),
-    reachability: netInfoReachability,
-    clock: realClock,
+    ...shared,
     sound: soundPlayer,
-    openRealtimeDb: (project) => openRealtimeDb(project),
     push: createNativePush(),
-    keyboard: systemKeyboard,
-    logSink: (line) => console.log(line),
     system: {
       exitApp: () => {
         hooks.onExit();
         BackHandler.exitApp();
       },
       toast: (text) => ToastAndroid.show(text, ToastAndroid.SHORT),
-      openUrl: (url) => void Linking.openURL(url).catch(() => {}),
+      openUrl,
     },
     backKey: {
       subscribe(handler) {

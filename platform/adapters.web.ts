@@ -1,12 +1,7 @@
-import { Linking } from 'react-native';
 import type { Platform } from '../app/platform';
-import { createAsyncStore } from './asyncStore';
-import { netInfoReachability } from './netinfoReachability';
-import { realClock } from './clock';
-import { openRealtimeDb } from './realtimeDb.firebase';
 import { soundPlayer } from './webSound';
 import { createWebPush } from './push.web';
-import { systemKeyboard } from './keyboard';
+import { sharedPorts } from './sharedAdapters';
 
 /** The browser's Back button stands in for the hardware back key and never leaves the app. */
 function browserBackKey() {
@@ -38,21 +33,16 @@ function showToast(text: string): void {
 }
 
 export function createPlatform(hooks: { onExit: () => void }): Platform {
+  const { openUrl, ...shared } = sharedPorts();
   return {
-    store: createAsyncStore(),
-    fetch: (input, init) => fetch(input, init),
-    reachability: netInfoReachability,
-    clock: realClock,
+    ...shared,
     sound: soundPlayer,
-    openRealtimeDb: (project) => openRealtimeDb(project),
     push: createWebPush({
       openSocket: (url) => new WebSocket(url),
       Notification: typeof Notification === 'undefined' ? undefined : Notification,
       storage: localStorage,
       focusWindow: () => window.focus(),
     }),
-    keyboard: systemKeyboard,
-    logSink: (line) => console.log(line),
     system: {
       exitApp: () => {
         hooks.onExit();
@@ -61,7 +51,7 @@ export function createPlatform(hooks: { onExit: () => void }): Platform {
           '<div style="display:flex;height:100vh;align-items:center;justify-content:center;font:16px sans-serif;color:#555">closed</div>';
       },
       toast: showToast,
-      openUrl: (url) => void Linking.openURL(url).catch(() => {}),
+      openUrl,
     },
     backKey: browserBackKey(),
   };
