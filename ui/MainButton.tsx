@@ -1,5 +1,5 @@
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Colors } from '../app/colors';
 
 /** A screen's main action button; while `busy` it is disabled and shows a small spinner instead of its label. */
@@ -8,11 +8,13 @@ export function MainButton({
   onPress,
   busy = false,
   style,
+  labelStyle,
 }: {
   label: string;
   onPress: () => void;
   busy?: boolean;
   style?: StyleProp<ViewStyle>;
+  labelStyle?: StyleProp<TextStyle>;
 }) {
   return (
     <Pressable
@@ -21,9 +23,9 @@ export function MainButton({
       accessibilityState={{ disabled: busy, busy }}
       disabled={busy}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed, style]}
+      style={({ pressed }) => [styles.button, style, pressed && styles.pressed]}
     >
-      {busy ? <ActivityIndicator size="small" color={Colors.dark_blue} /> : <Text style={styles.label}>{label}</Text>}
+      {busy ? <ActivityIndicator size="small" color={Colors.dark_blue} /> : <Text style={[styles.label, labelStyle]}>{label}</Text>}
     </Pressable>
   );
 }

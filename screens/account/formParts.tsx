@@ -1,8 +1,6 @@
 import React, { forwardRef } from 'react';
 import {
-  ActivityIndicator,
   Image,
-  Pressable,
   StyleSheet,
   Text,
   TextInput,
@@ -11,6 +9,7 @@ import {
   type TextStyle,
 } from 'react-native';
 import { Colors } from '../../app/colors';
+import { MainButton } from '../../ui/MainButton';
 
 const artwork = require('../../assets/images/logo-bg.png');
 
@@ -43,20 +42,9 @@ export const Field = forwardRef<TextInput, TextInputProps>(function Field(props,
   );
 });
 
-/** The main button of the account screens; while `busy` it is disabled and shows the spinner instead of its label. */
+/** The main button of the account screens, with the in-button spinner of every main button. */
 export function AccountButton({ label, onPress, busy }: { label: string; onPress: () => void; busy: boolean }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy }}
-      disabled={busy}
-      onPress={onPress}
-      style={({ pressed }) => [fieldStyles.button, pressed && fieldStyles.pressed]}
-    >
-      {busy ? <ActivityIndicator size="small" color={Colors.dark_blue} /> : <Text style={fieldStyles.buttonLabel}>{label}</Text>}
-    </Pressable>
-  );
+  return <MainButton label={label} onPress={onPress} busy={busy} style={fieldStyles.button} labelStyle={fieldStyles.buttonLabel} />;
 }
 
 /**
@@ -92,6 +80,5 @@ export const fieldStyles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
-  pressed: { opacity: 0.8 },
-  buttonLabel: { color: Colors.dark_blue, fontSize: 17 },
+  buttonLabel: { color: Colors.dark_blue, fontSize: 17, fontWeight: 'normal' },
 });
