@@ -61,6 +61,7 @@ export function createApp(platform: Platform, rawSettings: unknown, options: Cre
 
   const build = (route: RouteName, params: Record<string, unknown>, navigator: Navigator): ScreenInstance => {
     const row = SCREEN_TABLE[route];
+    // The instance exists before its model, which may read its parameters or subscribe to focus while it is built.
     const screen = {
       key: navigator.nextKey(route),
       route,
@@ -85,7 +86,6 @@ export function createApp(platform: Platform, rawSettings: unknown, options: Cre
       key: screen.key,
       row,
       param: (name) => screen.params[name],
-      params: () => screen.params,
       nav,
       navigator,
       onFocus: (l) => navigator.onFocus(screen, l),

@@ -1,4 +1,4 @@
-import type { RouteName, Params, Navigation } from './routes';
+import type { RouteName, Navigation } from './routes';
 import type { ScreenRow } from './screenTable';
 import type { KeyValueStore } from '../platform/store';
 import type { DebugLog } from '../platform/log';
@@ -15,7 +15,6 @@ export interface ScreenContext {
   row: ScreenRow;
   /** Reads a navigation parameter of this screen instance; absent names read as undefined. */
   param(name: string): unknown;
-  params(): Params;
   /** Navigation on behalf of this screen: ignored once the screen is destroyed. */
   nav: Navigation;
   /**

@@ -39,7 +39,7 @@ export function Root({ app, views }: { app: App; views: ViewTable }) {
         </View>
       ))}
       {overlays.loading ? <LoadingOverlay /> : null}
-      {overlays.offline ? <ConnectionOverlay /> : null}
+      {overlays.offline ? <Connection /> : null}
       <Preload />
       <DialogLayer app={app} />
       <SnackbarLayer app={app} />
@@ -120,7 +120,7 @@ function LoadingOverlay() {
 }
 
 /** The `Connection` overlay: drawn while any live screen that carries it is not connected. */
-export function ConnectionOverlay() {
+export function Connection() {
   return (
     <View style={[StyleSheet.absoluteFill, styles.offlineLayer]} testID="connection-overlay" accessibilityViewIsModal>
       <Image source={lostConnectionImage} style={styles.lostImage} />

@@ -39,10 +39,6 @@ export class NotificationDisplay {
     private readonly log: DebugLog,
   ) {}
 
-  get isInstalled(): boolean {
-    return this.installed;
-  }
-
   createNotificationListeners(): void {
     if (this.installed) return;
     this.installed = true;
