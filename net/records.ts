@@ -181,18 +181,12 @@ export function readOrderSummaries(result: unknown): OrderSummary[] {
   return list(result, orderSummaryOf);
 }
 
-/** The `result` list of `dispatchcompletedList`. */
+/** The `result` list of `dispatchcompletedList`: the order summary without the fields a finished job no longer needs. */
 export function readHistory(result: unknown): HistoryRecord[] {
-  return list(result, (o) => ({
-    invoice_id: readId(o.invoice_id),
-    customer_name: readText(o.customer_name),
-    grand_total: readNumber(o.grand_total),
-    invoice_date: readText(o.invoice_date),
-    address: readText(o.address),
-    mobile: readText(o.mobile),
-    status: readStatus(o.status),
-    payment: readText(o.payment),
-  }));
+  return list(result, (o) => {
+    const { customer_id: _customer, added_by: _addedBy, ...record } = orderSummaryOf(o);
+    return record;
+  });
 }
 
 /** The `result` object of `orderPickup` and `orderDeliver`; undefined when it is not an object. */

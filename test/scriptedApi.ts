@@ -4,6 +4,8 @@
  */
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import type { App } from '../app/createApp';
 
 export interface ApiCall {
   endpoint: string;
@@ -20,10 +22,61 @@ export interface ScriptedApi {
   answer(endpoint: string, fn: (call: ApiCall) => Answer): void;
   /** Holds every reply of an endpoint until the returned release is called. */
   hold(endpoint: string): () => void;
+  /** Forgets the calls, the answers and the holds. */
+  reset(): void;
   close(): Promise<void>;
 }
 
 export const json = (v: unknown, status = 200) => ({ status, body: JSON.stringify(v) });
+
+/**
+ * One scripted server for a whole test file, started before its first test and
+ * closed after its last; its calls and answers are cleared before each test and
+ * `defaults` sets the answers every test starts from.
+ */
+export function useScriptedApi(defaults: (api: ScriptedApi) => void = () => {}): ScriptedApi {
+  let server: ScriptedApi | undefined;
+  const live = () => {
+    if (!server) throw new Error('the scripted server starts before the first test');
+    return server;
+  };
+  beforeAll(async () => {
+    server = await startScriptedApi();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  beforeEach(() => {
+    live().reset();
+    defaults(live());
+  });
+  return {
+    get url() {
+      return live().url;
+    },
+    get calls() {
+      return live().calls;
+    },
+    answer: (e, fn) => live().answer(e, fn),
+    hold: (e) => live().hold(e),
+    reset: () => live().reset(),
+    close: () => live().close(),
+  };
+}
+
+/** Apps started by a test, stopped after it. */
+export function useRunningApps(): { track(app: App): App } {
+  const running: App[] = [];
+  afterEach(() => {
+    for (const a of running.splice(0)) a.stop();
+  });
+  return {
+    track(app) {
+      running.push(app);
+      return app;
+    },
+  };
+}
 
 export async function startScriptedApi(): Promise<ScriptedApi> {
   const answers = new Map<string, (c: ApiCall) => Answer>();
@@ -32,6 +85,11 @@ export async function startScriptedApi(): Promise<ScriptedApi> {
     url: '',
     calls: [],
     answer: (e, fn) => void answers.set(e, fn),
+    reset() {
+      api.calls.length = 0;
+      answers.clear();
+      holds.clear();
+    },
     hold(e) {
       let release!: () => void;
       holds.set(e, new Promise<void>((r) => (release = r)));

@@ -1,36 +1,24 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createTestApp, sandboxSettings, settle, type TestPlatform } from '../../test/testPlatform';
-import { json, startScriptedApi, type ScriptedApi } from '../../test/scriptedApi';
+import { json, useRunningApps, useScriptedApi } from '../../test/scriptedApi';
 import { until } from '../../test/localDb';
 import type { App } from '../../app/createApp';
 import type { LoginModel } from './LoginModel';
 import type { HomeModel } from '../dispatch/HomeModel';
 
-let api: ScriptedApi;
-const running: App[] = [];
-
-beforeAll(async () => {
-  api = await startScriptedApi();
+const api = useScriptedApi((a) => {
+  a.answer('dispatchlogin', () => json({ message: 'Login Successful', result: { id: 42, user_name: 'Mara' } }));
+  a.answer('appsetting', () => json({ message: 'Success', result: { currency: 'EUR', currency_symbol: '€' } }));
+  a.answer('dispatchorderList', () => json({ message: 'Success', result: [] }));
 });
-afterAll(async () => {
-  await api.close();
-});
-beforeEach(() => {
-  api.calls.length = 0;
-  api.answer('dispatchlogin', () => json({ message: 'Login Successful', result: { id: 42, user_name: 'Mara' } }));
-  api.answer('appsetting', () => json({ message: 'Success', result: { currency: 'EUR', currency_symbol: '€' } }));
-  api.answer('dispatchorderList', () => json({ message: 'Success', result: [] }));
-});
-afterEach(() => {
-  for (const a of running.splice(0)) a.stop();
-});
+const apps = useRunningApps();
 
 type Setup = (p: TestPlatform) => void;
 
 /** Starts the app the way a rider does: Splash, then Login after 2500 ms. */
 async function openLogin(opts: { store?: Record<string, string>; setup?: Setup; apiUrl?: string } = {}) {
   const t = createTestApp({ store: opts.store, settings: sandboxSettings({ api: opts.apiUrl ?? api.url }) });
-  running.push(t.app);
+  apps.track(t.app);
   opts.setup?.(t.platform);
   t.platform.reachability.report(true);
   await settle();

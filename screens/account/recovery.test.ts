@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createTestApp, sandboxSettings, settle } from '../../test/testPlatform';
-import { json, startScriptedApi, type ScriptedApi } from '../../test/scriptedApi';
+import { json, useRunningApps, useScriptedApi } from '../../test/scriptedApi';
 import { until } from '../../test/localDb';
 import type { App } from '../../app/createApp';
 import type { LoginModel } from './LoginModel';
@@ -12,28 +12,16 @@ import { followsPasswordRule } from './passwordRule';
 // Written out, not imported, so that a changed text is caught; it ends with a space.
 const RULE_MESSAGE = 'Password must be atleast six characters with one number, one lowercase and one special char ';
 
-let api: ScriptedApi;
-const running: App[] = [];
-
-beforeAll(async () => {
-  api = await startScriptedApi();
+const api = useScriptedApi((a) => {
+  a.answer('forgetPassword', () => json({ message: 'Mail sent successfully', result: { otp: '493817', id: 12 } }));
+  a.answer('resetPassword', () => json({ message: 'Password Updated' }));
 });
-afterAll(async () => {
-  await api.close();
-});
-beforeEach(() => {
-  api.calls.length = 0;
-  api.answer('forgetPassword', () => json({ message: 'Mail sent successfully', result: { otp: '493817', id: 12 } }));
-  api.answer('resetPassword', () => json({ message: 'Password Updated' }));
-});
-afterEach(() => {
-  for (const a of running.splice(0)) a.stop();
-});
+const apps = useRunningApps();
 
 /** Splash, Login with an e-mail typed, then "Forgot Password?". */
 async function openForgot(opts: { store?: Record<string, string>; apiUrl?: string } = {}) {
   const t = createTestApp({ store: opts.store, settings: sandboxSettings({ api: opts.apiUrl ?? api.url }) });
-  running.push(t.app);
+  apps.track(t.app);
   t.platform.reachability.report(true);
   await settle();
   t.platform.clock.advance(2500);

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp, sandboxSettings, settle } from '../../test/testPlatform';
-import { json, startScriptedApi, type ScriptedApi } from '../../test/scriptedApi';
+import { json, useRunningApps, useScriptedApi } from '../../test/scriptedApi';
 import { startLocalDb, until, type LocalDb } from '../../test/localDb';
 import type { App } from '../../app/createApp';
 import type { TestPlatform } from '../../test/testPlatform';
@@ -8,36 +8,31 @@ import type { HomeModel } from './HomeModel';
 import type { DispatchRequestModel } from './DispatchRequestModel';
 import { ref, set } from 'firebase/database';
 
-let api: ScriptedApi;
+const api = useScriptedApi((a) => {
+  a.answer('appsetting', () => json({ message: 'Success', result: { currency: 'INR', currency_symbol: '₹' } }));
+  a.answer('dispatchorderList', () =>
+    json({ message: 'Success', result: [{ invoice_id: 7, customer_name: 'Ana', grand_total: 7, status: 2, extra: 'x' }] }),
+  );
+});
+const apps = useRunningApps();
 let db: LocalDb;
 let serviceClient: ReturnType<LocalDb['client']> | undefined;
 /** The dispatch service's own database client. */
 const service = () => (serviceClient ??= db.client());
-const running: App[] = [];
 
 beforeAll(async () => {
-  api = await startScriptedApi();
   db = await startLocalDb();
 });
 afterAll(async () => {
-  await api.close();
   await db.close();
 });
 beforeEach(async () => {
-  api.calls.length = 0;
-  api.answer('appsetting', () => json({ message: 'Success', result: { currency: 'INR', currency_symbol: '₹' } }));
-  api.answer('dispatchorderList', () =>
-    json({ message: 'Success', result: [{ invoice_id: 7, customer_name: 'Ana', grand_total: 7, status: 2, extra: 'x' }] }),
-  );
   await set(ref(service().database, '/dispatch_trips'), null);
-});
-afterEach(() => {
-  for (const a of running.splice(0)) a.stop();
 });
 
 function startApp(store: Record<string, string> = { id: '5' }) {
   const t = createTestApp({ store, settings: sandboxSettings({ api: api.url, databaseURL: db.server.databaseURL }) });
-  running.push(t.app);
+  apps.track(t.app);
   t.platform.reachability.report(true);
   return t;
 }
