@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_RIDERS } from '../sandbox/seed';
-import { dispatcher, e2eInfo, launch, openPhone, type Phone } from './browser';
+import { dispatcher, e2eInfo, launch, openPhone, typeLogin, type Phone } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -22,11 +22,6 @@ async function loginPhone(): Promise<Phone> {
 }
 
 const snackbar = (page: Page, text: string) => page.getByTestId('snackbar').getByText(text, { exact: true }).waitFor({ timeout: 10000 });
-
-async function typeLogin(page: Page, email: string, password: string) {
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Password', { exact: true }).fill(password);
-}
 
 async function expectOnHome(page: Page) {
   await page.getByText('Ongoing Jobs').waitFor({ timeout: 15000 });

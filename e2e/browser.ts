@@ -68,3 +68,9 @@ export async function openPhone(browser: Browser, opts: { store?: Record<string,
     },
   };
 }
+
+/** Types an e-mail and a password into the Login screen's fields. */
+export async function typeLogin(page: Page, email: string, password: string): Promise<void> {
+  await page.getByPlaceholder('Email').fill(email);
+  await page.getByPlaceholder('Password', { exact: true }).fill(password);
+}

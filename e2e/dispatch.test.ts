@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { dispatcher, e2eInfo, launch, openPhone, type Phone } from './browser';
+import { dispatcher, e2eInfo, launch, openPhone, typeLogin, type Phone } from './browser';
 import { DEMO } from '../test/sandbox';
 
 let browser: Browser;
@@ -44,8 +44,7 @@ describe('dispatch work in the browser', () => {
     expect(ongoing.length).toBeGreaterThan(0);
     const phone = await openPhone(browser);
     const { page } = phone;
-    await page.getByPlaceholder('Email').fill(DEMO.email);
-    await page.getByPlaceholder('Password').fill(DEMO.password);
+    await typeLogin(page, DEMO.email, DEMO.password);
     await page.getByRole('button', { name: 'LOGIN' }).click();
     await page.getByText('Ongoing Jobs').waitFor({ timeout: 15000 });
     for (const o of ongoing) await page.getByText(`Order ID : ${o.invoice_id}`).waitFor();
@@ -135,8 +134,7 @@ describe('push messages in the browser', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.goto(e2eInfo().appUrl);
-    await page.getByPlaceholder('Email').fill(DEMO.email);
-    await page.getByPlaceholder('Password').fill(DEMO.password);
+    await typeLogin(page, DEMO.email, DEMO.password);
     await page.getByRole('button', { name: 'LOGIN' }).click();
     await page.getByText('Ongoing Jobs').waitFor({ timeout: 15000 });
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 15000 });

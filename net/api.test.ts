@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createApiClient, isSuccess, messageOf, type ApiClient, type ApiResult } from './api';
-import { startRecordingServer, refusedPort, type RecordingServer, type ScriptedReply } from '../test/recordingServer';
+import { useRecordingServer, refusedPort, type ScriptedReply } from '../test/recordingServer';
 import { plainFetch } from '../test/plainFetch';
 import { captureLog } from '../test/captureLog';
 import { testSettings } from '../test/netSettings';
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  server.respond = () => ({ body: '{"message":"Success"}' });
-});
+const server = useRecordingServer();
 
 const settings = () => testSettings({ api: server.url });
 const client = (f: typeof fetch = plainFetch): ApiClient => createApiClient({ settings: settings(), fetch: f, log: captureLog() });

@@ -1,17 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createMapServices, decimalText, locationText, type MapServices } from './maps';
-import { startRecordingServer, refusedPort, type RecordingServer, type ScriptedReply } from '../test/recordingServer';
+import { useRecordingServer, refusedPort, type ScriptedReply } from '../test/recordingServer';
 import { captureLog } from '../test/captureLog';
 import { testSettings } from '../test/netSettings';
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-});
+const server = useRecordingServer();
 
 const KEY = testSettings().Constants.MAP_API_KEY;
 /** The example of the Encoded Polyline Algorithm Format documentation. */

@@ -4,6 +4,7 @@
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 
 export interface RecordedRequest {
   method: string;
@@ -31,13 +32,54 @@ export interface RecordingServer {
   close(): Promise<void>;
 }
 
+const DEFAULT_REPLY: ScriptedReply = { body: '{"message":"Success"}' };
+
+/**
+ * One recording server for a whole test file: started before the first test,
+ * closed after the last, its requests forgotten and its answer back to the
+ * default before each test.
+ */
+export function useRecordingServer(): RecordingServer {
+  let server: RecordingServer | undefined;
+  const live = () => {
+    if (!server) throw new Error('the recording server starts before the first test');
+    return server;
+  };
+  beforeAll(async () => {
+    server = await startRecordingServer();
+  });
+  afterAll(() => server?.close());
+  beforeEach(() => {
+    live().requests.length = 0;
+    live().respond = () => DEFAULT_REPLY;
+  });
+  return {
+    get url() {
+      return live().url;
+    },
+    get port() {
+      return live().port;
+    },
+    get requests() {
+      return live().requests;
+    },
+    get respond() {
+      return live().respond;
+    },
+    set respond(fn) {
+      live().respond = fn;
+    },
+    close: () => live().close(),
+  };
+}
+
 export async function startRecordingServer(): Promise<RecordingServer> {
   const sockets = new Set<Socket>();
   const rec: RecordingServer = {
     url: '',
     port: 0,
     requests: [],
-    respond: () => ({ body: '{"message":"Success"}' }),
+    respond: () => DEFAULT_REPLY,
     close: () =>
       new Promise((resolve) => {
         for (const s of sockets) s.destroy();

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Colors } from '../../app/colors';
 import type { ScreenViewProps } from '../../ui/Root';
 import { useModel } from '../../ui/useModel';
-import { AccountButton, Artwork, Field } from './formParts';
+import { AccountButton, Artwork, EmailField } from './formParts';
 import type { ForgotModel } from './ForgotModel';
 
 export function ForgotScreen({ model }: ScreenViewProps<ForgotModel>) {
@@ -11,14 +11,7 @@ export function ForgotScreen({ model }: ScreenViewProps<ForgotModel>) {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <Artwork marginTop={20} />
-      <Field
-        placeholder="Email"
-        value={state.email}
-        onChangeText={(t) => model.setEmail(t)}
-        keyboardType="email-address"
-        textContentType="emailAddress"
-        autoComplete="email"
-      />
+      <EmailField value={state.email} onChangeText={(t) => model.setEmail(t)} />
       <AccountButton label="Send Otp" busy={state.loader} onPress={() => void model.Forgot()} />
     </ScrollView>
   );

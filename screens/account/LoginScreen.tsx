@@ -4,7 +4,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { Colors } from '../../app/colors';
 import type { ScreenViewProps } from '../../ui/Root';
 import { useModel } from '../../ui/useModel';
-import { AccountButton, Artwork, Field, fieldStyles, noFocusRing } from './formParts';
+import { AccountButton, Artwork, EmailField, fieldStyles, noFocusRing } from './formParts';
 import type { LoginModel } from './LoginModel';
 
 export function LoginScreen({ model }: ScreenViewProps<LoginModel>) {
@@ -16,13 +16,9 @@ export function LoginScreen({ model }: ScreenViewProps<LoginModel>) {
         Welcome
       </Text>
       <Artwork />
-      <Field
-        placeholder="Email"
+      <EmailField
         value={state.email}
         onChangeText={(t) => model.setEmail(t)}
-        keyboardType="email-address"
-        textContentType="emailAddress"
-        autoComplete="email"
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => passwordField.current?.focus()}

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Colors } from '../../app/colors';
 import type { ScreenViewProps } from '../../ui/Root';
 import { useModel } from '../../ui/useModel';
-import { AccountButton, Artwork, Field } from './formParts';
+import { AccountButton, Artwork, NewPasswordField } from './formParts';
 import type { ResetModel } from './ResetModel';
 
 /** Both fields stay masked: there is no control to show the characters. */
@@ -12,21 +12,11 @@ export function ResetScreen({ model }: ScreenViewProps<ResetModel>) {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <Artwork marginTop={20} />
-      <Field
-        placeholder="New password"
-        value={state.password}
-        onChangeText={(t) => model.setPassword(t)}
-        secureTextEntry
-        textContentType="newPassword"
-        autoComplete="new-password"
-      />
-      <Field
+      <NewPasswordField placeholder="New password" value={state.password} onChangeText={(t) => model.setPassword(t)} />
+      <NewPasswordField
         placeholder="Confirm new password"
         value={state.c_password}
         onChangeText={(t) => model.setConfirmation(t)}
-        secureTextEntry
-        textContentType="newPassword"
-        autoComplete="new-password"
       />
       <AccountButton label="RESET" busy={state.loader} onPress={() => void model.Reset()} />
     </ScrollView>

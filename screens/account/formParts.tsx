@@ -42,6 +42,16 @@ export const Field = forwardRef<TextInput, TextInputProps>(function Field(props,
   );
 });
 
+/** The e-mail field of the Login and Forgot screens. */
+export const EmailField = forwardRef<TextInput, TextInputProps>(function EmailField(props, ref) {
+  return <Field ref={ref} placeholder="Email" keyboardType="email-address" textContentType="emailAddress" autoComplete="email" {...props} />;
+});
+
+/** A masked field for a new password (the Reset screen has no control to show the characters). */
+export function NewPasswordField(props: TextInputProps) {
+  return <Field secureTextEntry textContentType="newPassword" autoComplete="new-password" {...props} />;
+}
+
 /** The main button of the account screens, with the in-button spinner of every main button. */
 export function AccountButton({ label, onPress, busy }: { label: string; onPress: () => void; busy: boolean }) {
   return <MainButton label={label} onPress={onPress} busy={busy} style={fieldStyles.button} labelStyle={fieldStyles.buttonLabel} />;
