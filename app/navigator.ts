@@ -196,7 +196,7 @@ export class Navigator implements Navigation {
   }
 
   private flush(): void {
-    this.changed();
+    // A step taken inside a flush (from a mount or a focus listener) is drawn when the outer flush ends.
     if (this.flushing) return;
     this.flushing = true;
     try {
