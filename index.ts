@@ -3,7 +3,7 @@ import { AppRegistry, Platform, Text, View } from 'react-native';
 import { registerRootComponent } from 'expo';
 import rawSettings from 'tavrolin-settings';
 import { createApp, type App } from './app/createApp';
-import { SettingsError } from './app/settings';
+import { SettingsError } from './common/settings';
 import { createPlatform } from './platform/adapters';
 import { Root } from './ui/Root';
 import { VIEWS } from './screens/views';

@@ -1,10 +1,10 @@
 import { Navigator, type ScreenInstance } from './navigator';
 import { SCREEN_TABLE } from './screenTable';
-import type { Navigation, RouteName } from './routes';
-import type { Platform } from './platform';
+import type { Navigation, RouteName } from '../common/routes';
+import type { Platform } from '../platform/platform';
 import type { ScreenContext } from './screenContext';
 import type { AppServices } from './services';
-import { secretsOf, validateSettings, type Settings } from './settings';
+import { secretsOf, validateSettings, type Settings } from '../common/settings';
 import { createDebugLog, type DebugLog } from '../platform/log';
 import { UiServices } from '../ui/uiServices';
 import { ConnectionModel } from '../ui/connection';

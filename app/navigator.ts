@@ -1,4 +1,4 @@
-import { isTab, TABS, type Navigation, type Params, type RouteName, type TabName } from './routes';
+import { isTab, TABS, type Navigation, type Params, type RouteName, type TabName } from '../common/routes';
 import type { ScreenModel } from './ScreenModel';
 import type { ConnectionModel } from '../ui/connection';
 import type { ScreenRow } from './screenTable';

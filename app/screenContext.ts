@@ -1,4 +1,4 @@
-import type { RouteName, Navigation } from './routes';
+import type { RouteName, Navigation } from '../common/routes';
 import type { ScreenRow } from './screenTable';
 import type { KeyValueStore } from '../platform/store';
 import type { DebugLog } from '../platform/log';

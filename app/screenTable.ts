@@ -1,4 +1,4 @@
-import type { RouteName } from './routes';
+import type { RouteName } from '../common/routes';
 
 /** How the hardware back key is handled on a screen. */
 export type BackVariant =

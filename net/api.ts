@@ -4,7 +4,7 @@
  * reply object or to a transport failure; none throws or rejects, so a screen
  * model only ever decides on a value.
  */
-import { secretsOf, type Settings } from '../app/settings';
+import { secretsOf, type Settings } from '../common/settings';
 import type { DebugLog } from '../platform/log';
 import { formBody, jsonBody, percentEncode, type FieldValue } from './encoding';
 

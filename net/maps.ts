@@ -4,7 +4,7 @@
  * Like the API client, each request resolves to a value and never throws.
  */
 import polyline from '@mapbox/polyline';
-import type { Settings } from '../app/settings';
+import type { Settings } from '../common/settings';
 import type { DebugLog } from '../platform/log';
 import { describeError, scrub } from './api';
 import { percentEncode } from './encoding';

@@ -3,7 +3,7 @@ import { createTripFeed, type TripFeed } from './tripFeed';
 import { startLocalDb, synced, until, type LocalDb } from '../test/localDb';
 import { captureLog } from '../test/captureLog';
 import type { RealtimeDb } from '../platform/realtimeDb';
-import type { Params, RouteName } from '../app/routes';
+import type { Params, RouteName } from '../common/routes';
 
 /** Records the resets the feed asks of the root navigator. */
 function recordingNavigator() {

@@ -3,7 +3,7 @@
  * Whenever the rider path holds a request the rider has not seen, the stack is
  * reset to the dispatch request screen, whatever is showing.
  */
-import type { Params, RouteName } from '../app/routes';
+import type { Params, RouteName } from '../common/routes';
 import type { DebugLog } from '../platform/log';
 import type { DbChild, RealtimeDb } from '../platform/realtimeDb';
 import type { Id } from './api';

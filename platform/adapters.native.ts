@@ -1,5 +1,5 @@
 import { BackHandler, ToastAndroid } from 'react-native';
-import type { Platform } from '../app/platform';
+import type { Platform } from './platform';
 import { soundPlayer } from './nativeSound';
 import { createNativePush } from './push.native';
 import { sharedPorts } from './sharedAdapters';

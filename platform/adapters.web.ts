@@ -1,4 +1,4 @@
-import type { Platform } from '../app/platform';
+import type { Platform } from './platform';
 import { soundPlayer } from './webSound';
 import { createWebPush } from './push.web';
 import { sharedPorts } from './sharedAdapters';

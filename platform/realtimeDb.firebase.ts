@@ -5,7 +5,7 @@
  */
 import { deleteApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import { getDatabase, onValue, ref, update, type Database } from 'firebase/database';
-import type { FirebaseProject } from '../app/settings';
+import type { FirebaseProject } from '../common/settings';
 import type { DbChild, RealtimeDb } from './realtimeDb';
 
 export interface FirebaseRealtimeDb extends RealtimeDb {

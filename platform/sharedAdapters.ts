@@ -1,5 +1,5 @@
 import { Linking } from 'react-native';
-import type { Platform } from '../app/platform';
+import type { Platform } from './platform';
 import { createAsyncStore } from './asyncStore';
 import { netInfoReachability } from './netinfoReachability';
 import { realClock } from './clock';

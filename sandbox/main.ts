@@ -12,7 +12,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { validateSettings, type Settings } from '../app/settings';
+import { validateSettings, type Settings } from '../common/settings';
 import { startSandbox } from './sandbox';
 import { DEMO_RIDERS } from './seed';
 

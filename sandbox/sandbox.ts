@@ -10,7 +10,7 @@ import type { Socket } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { timingSafeEqual } from 'node:crypto';
-import type { Settings } from '../app/settings';
+import type { Settings } from '../common/settings';
 import { consoleBody, POSTS, state, tripRecord, type ConsoleContext } from './consoleApi';
 import { ADMIN_ENDPOINTS, ENDPOINTS, runEndpoint, type ApiContext, type Endpoint } from './dispatchApi';
 import { readBody, Refusal, sendJson } from './http';

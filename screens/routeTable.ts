@@ -1,4 +1,4 @@
-import type { RouteName } from '../app/routes';
+import type { RouteName } from '../common/routes';
 import type { ScreenContext } from '../app/screenContext';
 import { PlaceholderModel, type ScreenModel } from '../app/ScreenModel';
 import { SplashModel } from './account/SplashModel';

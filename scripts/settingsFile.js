@@ -13,7 +13,7 @@ function settingsFile(root) {
   } catch (e) {
     fail(`Settings file ${file}: ${e.code === 'ENOENT' ? 'not found' : 'not valid JSON'}`);
   }
-  const { validateSettings } = require('tsx/cjs/api').require('../app/settings.ts', __filename);
+  const { validateSettings } = require('tsx/cjs/api').require('../common/settings.ts', __filename);
   try {
     validateSettings(raw);
   } catch (e) {

@@ -1,4 +1,4 @@
-import { validateSettings, type Settings } from '../app/settings';
+import { validateSettings, type Settings } from '../common/settings';
 import { sandboxSettings } from './testPlatform';
 
 /** The sandbox settings with the servers of a test put in, validated as the app does at start. */

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
-import { validateSettings, type Settings } from '../app/settings';
+import { validateSettings, type Settings } from '../common/settings';
 import { freePort } from '../sandbox/rtdb';
 import { startSandbox, type Sandbox } from '../sandbox/sandbox';
 import { DEMO_RIDERS } from '../sandbox/seed';

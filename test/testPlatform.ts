@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { MemoryStore } from '../platform/memoryStore';
-import type { Platform } from '../app/platform';
+import type { Platform } from '../platform/platform';
 import type { Reachability } from '../platform/reachability';
 import type { Clock } from '../platform/clock';
 import { createApp, type App, type CreateAppOptions } from '../app/createApp';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../app/colors';
-import type { Navigation, RouteName } from '../app/routes';
+import type { Navigation, RouteName } from '../common/routes';
 import { Glyph } from './glyphs';
 
 /** Header bar: a back arrow that does *go to* its target route (not a step back), and the title. */

@@ -1,13 +1,13 @@
-import type { KeyValueStore } from '../platform/store';
-import type { Reachability } from '../platform/reachability';
-import type { BackKey, SystemServices } from '../platform/system';
-import type { Clock } from '../platform/clock';
-import type { LogSink } from '../platform/log';
-import type { SoundPlayer } from '../platform/sound';
-import type { RealtimeDb } from '../platform/realtimeDb';
-import type { FirebaseProject } from './settings';
-import type { PushService } from '../platform/push';
-import type { KeyboardService } from '../platform/keyboard';
+import type { KeyValueStore } from './store';
+import type { Reachability } from './reachability';
+import type { BackKey, SystemServices } from './system';
+import type { Clock } from './clock';
+import type { LogSink } from './log';
+import type { SoundPlayer } from './sound';
+import type { RealtimeDb } from './realtimeDb';
+import type { FirebaseProject } from '../common/settings';
+import type { PushService } from './push';
+import type { KeyboardService } from './keyboard';
 
 /** The ports the composition root is built from: real adapters on a device, test adapters in Node. */
 export interface Platform {
