@@ -70,6 +70,14 @@ describe('address lookup', () => {
     ['an empty reply', { body: '' }, /not JSON/],
     ['a JSON list', { body: '[]' }, /not a JSON object/],
     ['a dropped connection', { drop: 'before-reply' }, /no connection/],
+    // "OK" without an address to show is no success either.
+    ['OK with no results', reply({ status: 'OK', results: [] }), /no address/],
+    ['OK without a results field', reply({ status: 'OK' }), /no address/],
+    ['OK with results that are no list', reply({ status: 'OK', results: { formatted_address: 'x' } }), /no address/],
+    ['OK with a first result that is no record', reply({ status: 'OK', results: ['1 Quay St'] }), /no address/],
+    ['OK with a first result without formatted_address', reply({ status: 'OK', results: [{ place_id: 'p' }, { formatted_address: 'x' }] }), /no address/],
+    ['OK with a formatted_address that is no text', reply({ status: 'OK', results: [{ formatted_address: 12 }] }), /no address/],
+    ['OK with an empty formatted_address', reply({ status: 'OK', results: [{ formatted_address: '' }] }), /no address/],
   ];
   it.each(failures)('%s fails and goes to the debug log', async (_name, scripted, logged) => {
     server.respond = () => scripted;

@@ -24,7 +24,7 @@ export interface RoutePoint {
 }
 
 export type AddressResult =
-  | { ok: true; address: string | undefined; reply: Record<string, unknown> }
+  | { ok: true; address: string; reply: Record<string, unknown> }
   | { ok: false; failure: string };
 
 export type RouteResult = { ok: true; route: RoutePoint[] } | { ok: false; failure: string };
@@ -124,9 +124,11 @@ export function createMapServices({ settings, fetch: fetchFn, log }: MapServices
         if (reply.error_message !== undefined) parts.push(`error_message ${JSON.stringify(reply.error_message)}`);
         return fail(hide(parts.join(', ')));
       }
+      // "OK" with nothing to title the rider marker is a failure like the others.
       const results = reply.results;
       const first = Array.isArray(results) ? asObject(results[0]) : undefined;
-      const address = typeof first?.formatted_address === 'string' ? first.formatted_address : undefined;
+      const address = first?.formatted_address;
+      if (typeof address !== 'string' || address.trim() === '') return fail('status "OK" but no address in the first result');
       return { ok: true, address, reply };
     },
 
