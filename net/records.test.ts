@@ -1,6 +1,8 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   coordinateValue,
+  idText,
   readAppSettings,
   readEarningsReport,
   readForgetPasswordResult,
@@ -9,7 +11,9 @@ import {
   readOrderDetail,
   readOrderSummaries,
   readProfile,
+  readText,
 } from './records';
+import { cutMessage, ELLIPSIS, TEXT_LIMITS } from './textLimits';
 
 const readers = {
   readOrderSummaries,
@@ -195,5 +199,111 @@ describe('small results', () => {
   it('app settings', () => {
     expect(readAppSettings({ currency: 'INR', currency_symbol: '₹' })).toEqual({ currency: 'INR', currency_symbol: '₹' });
     expect(readAppSettings('x')).toEqual({ currency: undefined, currency_symbol: undefined });
+  });
+});
+
+describe('server texts of any size', () => {
+  const huge = 'a'.repeat(1 << 20);
+  const { field, currencySymbol, message } = TEXT_LIMITS;
+  // Each row: what is read, and where the megabyte text comes out.
+  const table: Array<[string, () => string | undefined, number]> = [
+    ['order summary address', () => readOrderSummaries([{ invoice_id: 1, address: huge }])[0].address, field],
+    ['order summary customer_name', () => readOrderSummaries([{ invoice_id: 1, customer_name: huge }])[0].customer_name, field],
+    ['order summary mobile', () => readOrderSummaries([{ invoice_id: 1, mobile: huge }])[0].mobile, field],
+    ['order summary payment', () => readOrderSummaries([{ invoice_id: 1, payment: huge }])[0].payment, field],
+    ['order summary invoice_date', () => readOrderSummaries([{ invoice_id: 1, invoice_date: huge }])[0].invoice_date, field],
+    ['order summary status', () => readOrderSummaries([{ status: huge }])[0].status, field],
+    ['history address', () => readHistory([{ address: huge }])[0].address, field],
+    ['order detail customer_name', () => readOrderDetail({ customer_name: huge })?.customer_name, field],
+    ['order detail pharma_loc', () => readOrderDetail({ pharma_loc: huge })?.pharma_loc, field],
+    ['item row item_name', () => readOrderDetail({ invoice_items: [{ item_name: huge }] })?.invoice_items[0].item_name, field],
+    ['item row qty as text', () => readOrderDetail({ invoice_items: [{ qty: huge }] })?.invoice_items[0].qty as string, field],
+    ['profile user_name', () => readProfile({ user_name: huge })?.user_name, field],
+    ['earning row earned_date', () => readEarningsReport({ all_orders: [{ earned_date: huge }] })?.all_orders[0].earned_date, field],
+    ['currency_symbol', () => readAppSettings({ currency: 'EUR', currency_symbol: huge }).currency_symbol, currencySymbol],
+    ['a lone text field (trip records)', () => readText(huge), field],
+    ['reply message', () => cutMessage(huge), message],
+  ];
+  it.each(table)('a 1 MB %s comes out at its limit with the ellipsis', (_what, readIt, limit) => {
+    const out = readIt();
+    expect(out).toHaveLength(limit);
+    expect(out?.endsWith(ELLIPSIS)).toBe(true);
+    expect(out?.slice(0, -1)).toBe('a'.repeat(limit - 1));
+  });
+
+  it('an id too long to be real is refused, never cut; one at the limit is kept as received', () => {
+    const long = '7'.repeat(TEXT_LIMITS.id + 1);
+    const atLimit = '7'.repeat(TEXT_LIMITS.id);
+    const [s] = readOrderSummaries([{ invoice_id: long, customer_id: long, added_by: atLimit }]);
+    expect(s).toMatchObject({ invoice_id: undefined, customer_id: undefined, added_by: atLimit });
+    expect(readOrderDetail({ customer_id: long, added_by: long })).toMatchObject({ customer_id: undefined, added_by: undefined });
+    expect(readEarningsReport({ all_orders: [{ invoice_id: long }] })?.all_orders[0].invoice_id).toBeUndefined();
+    expect([readLoginResult({ id: long }).id, readForgetPasswordResult({ otp: long, id: 5 })]).toEqual([undefined, { otp: undefined, id: '5' }]);
+    expect(idText(huge)).toBeUndefined();
+  });
+
+  it('a profile picture path too long to name anything is refused', () => {
+    expect(readProfile({ profile_thumbnail: huge })?.profile_thumbnail).toBeUndefined();
+  });
+
+  it('a record of ordinary size comes out unchanged', () => {
+    const job = {
+      invoice_id: 'INV-0042',
+      customer_name: 'Zoë Ångström-Okafor 😀',
+      grand_total: 12.5,
+      invoice_date: '2026-12-23 10:00',
+      address: `${'Flat 3, '.repeat(36)}8010 Tavrolin`.slice(0, field),
+      mobile: '+43 555 0100',
+      status: '2',
+      customer_id: 9,
+      added_by: '3',
+      payment: 'COD',
+    };
+    expect(job.address).toHaveLength(field);
+    expect(readOrderSummaries([job])).toEqual([job]);
+    expect(readAppSettings({ currency: 'EUR', currency_symbol: 'CHF\u00a0' })).toEqual({ currency: 'EUR', currency_symbol: 'CHF\u00a0' });
+  });
+});
+
+describe('readers on arbitrary JSON', () => {
+  const keys = [
+    'invoice_id', 'customer_name', 'grand_total', 'address', 'mobile', 'status', 'customer_id', 'added_by', 'payment',
+    'lat', 'pharma_lng', 'invoice_items', 'qty', 'check_in_status', 'profile_thumbnail', 'all_orders', 'fare',
+    'currency_symbol', 'id', 'otp',
+  ];
+  // Records with the readers' own keys reach the field forms; plain JSON values reach the rest.
+  const field = fc.oneof(fc.jsonValue(), fc.string(), fc.string({ minLength: 250, maxLength: 400 }), fc.double(), fc.integer());
+  const recordLike = fc.dictionary(fc.constantFrom(...keys), fc.oneof(field, fc.array(fc.dictionary(fc.constantFrom(...keys), field))));
+  const input = fc.oneof(fc.jsonValue(), recordLike, fc.array(fc.oneof(recordLike, fc.jsonValue())));
+
+  /** Every text in a reader's output, with the key it sits under. */
+  const textsOf = (x: unknown, key = ''): Array<[string, string]> =>
+    typeof x === 'string'
+      ? [[key, x]]
+      : x !== null && typeof x === 'object'
+        ? Object.entries(x).flatMap(([k, e]) => textsOf(e, Array.isArray(x) ? key : k))
+        : [];
+
+  it('never throw, give records or lists where promised, and no text beyond its limit', () => {
+    fc.assert(
+      fc.property(input, (x) => {
+        const outputs = Object.values(readers).map((read) => read(x));
+        for (const [key, t] of textsOf(outputs)) {
+          if (key !== 'profile_thumbnail') expect(t.length).toBeLessThanOrEqual(key === 'currency_symbol' ? TEXT_LIMITS.currencySymbol : TEXT_LIMITS.field);
+        }
+        expect(Array.isArray(readOrderSummaries(x))).toBe(true);
+        expect(Array.isArray(readHistory(x))).toBe(true);
+        const detail = readOrderDetail(x);
+        if (detail) expect(Array.isArray(detail.invoice_items)).toBe(true);
+        const profile = readProfile(x);
+        if (profile) expect(typeof profile.online).toBe('boolean');
+        const report = readEarningsReport(x);
+        if (report) expect(Array.isArray(report.all_orders)).toBe(true);
+        expect(typeof readAppSettings(x)).toBe('object');
+        expect(typeof readLoginResult(x)).toBe('object');
+        expect(typeof readForgetPasswordResult(x)).toBe('object');
+      }),
+      { seed: 20261223, numRuns: 400 },
+    );
   });
 });

@@ -1,149 +1,225 @@
 /**
- * Readers of the records in dispatch API replies. The server is loose with
- * types (ids and codes come as numbers or texts, amounts sometimes as texts),
- * so every reader takes `unknown`, keeps what has the expected form, leaves a
- * field undefined otherwise, and never throws.
+ * The records in dispatch API replies, each written once as a schema from
+ * which its type is inferred. The server is loose with types (ids and codes
+ * come as numbers or texts, amounts sometimes as texts), so every field reads
+ * a value of the wrong form as absent, and no reader ever throws.
+ *
+ * Texts are cut to their limits here, before any screen, the store or the
+ * message bar sees them; an id too long to be real is refused, never cut, so
+ * whatever the app sends back is exactly what it received.
  */
-import type { Id } from './api';
+import * as v from 'valibot';
+import type { Id } from '../common/ids';
+import { cutText, idFits, TEXT_LIMITS } from './textLimits';
 
 export type { Id };
 /** A coordinate in degrees, kept as received: a number, or the decimal text the server sent. */
 export type Coordinate = number | string;
 
-export interface OrderSummary {
-  invoice_id?: Id;
-  customer_name?: string;
-  grand_total?: number;
-  invoice_date?: string;
-  address?: string;
-  mobile?: string;
-  /** Dispatch status code as text ("2", "3", ...), whether it came as number or text. */
-  status?: string;
-  customer_id?: Id;
-  added_by?: Id;
-  payment?: string;
-}
-
-export type HistoryRecord = Pick<
-  OrderSummary,
-  'invoice_id' | 'customer_name' | 'grand_total' | 'invoice_date' | 'address' | 'mobile' | 'status' | 'payment'
->;
-
-export interface ItemRow {
-  item_name?: string;
-  /** Shown as sent. */
-  qty?: number | string;
-  price?: number;
-  item_total?: number;
-}
-
-export interface OrderDetail {
-  address?: string;
-  customer_name?: string;
-  customer_id?: Id;
-  mobile?: string;
-  payment?: string;
-  status?: string;
-  grand_total?: number;
-  lat?: Coordinate;
-  lng?: Coordinate;
-  pharma_name?: string;
-  pharma_loc?: string;
-  pharma_lat?: Coordinate;
-  pharma_lng?: Coordinate;
-  added_by?: Id;
-  deliver_fee?: number;
-  total_tax?: number;
-  invoice_items: ItemRow[];
-}
-
-export interface Profile {
-  user_name?: string;
-  email?: string;
-  mobile?: string;
-  profile_thumbnail?: string;
-  check_in_status?: number | string;
-  /** Duty status: on duty only when `check_in_status` is 1. */
-  online: boolean;
-}
-
-export interface EarningRow {
-  invoice_id?: Id;
-  earned_date?: string;
-  earning_amount?: number;
-}
-
-export interface EarningsReport {
-  fare?: number;
-  total_rides?: number;
-  all_orders: EarningRow[];
-}
-
-export interface AppSettings {
-  currency?: string;
-  currency_symbol?: string;
-}
-
-/** `result` of a successful `dispatchlogin`: the rider id as the decimal text that is stored. */
-export interface LoginResult {
-  id?: string;
-}
-
-/** `result` of a successful `forgetPassword`: the code and the account id, both as decimal text. */
-export interface ForgetPasswordResult {
-  otp?: string;
-  id?: string;
-}
-
 type Obj = Record<string, unknown>;
 
-function asObject(v: unknown): Obj | undefined {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Obj) : undefined;
+function isObject(x: unknown): x is Obj {
+  return x !== null && typeof x === 'object' && !Array.isArray(x);
 }
 
 const DECIMAL = /^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/;
 
-function isDecimalText(v: string): boolean {
-  return DECIMAL.test(v.trim());
+function isDecimalText(s: string): boolean {
+  return DECIMAL.test(s.trim());
 }
 
-/** A text field; a number is taken as its decimal text. */
-export function readText(v: unknown): string | undefined {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return undefined;
+// ---- Field forms -------------------------------------------------------------
+
+const finite = v.pipe(v.number(), v.finite());
+
+/** Text of at most `max` characters; a number is taken as its decimal text. */
+const textOf = (max: number) => v.pipe(v.union([v.string(), v.pipe(finite, v.transform(String))]), v.transform((s: string) => cutText(s, max)));
+
+/** Text kept as text (cut to the field length), or a finite number kept as number: shown as sent. */
+const textOrNumber = v.union([v.pipe(v.string(), v.transform((s: string) => cutText(s, TEXT_LIMITS.field))), finite]);
+
+/** A number, or its decimal text. A text too large for a number is not taken. */
+const numberForm = v.union([finite, v.pipe(v.string(), v.check(isDecimalText), v.transform((s: string) => Number(s.trim())), v.finite())]);
+
+/** A server id, kept exactly as received; one longer than any real id is not taken. */
+const idForm = v.union([v.pipe(v.string(), v.check(idFits)), finite]);
+
+/** A coordinate kept as received: a finite number, or decimal text unchanged. */
+const coordinateForm = v.union([finite, v.pipe(v.string(), v.check(isDecimalText))]);
+
+/** A path on the server (the picture's): refused when too long, since a cut path names nothing. */
+const pathForm = v.pipe(v.string(), v.maxLength(TEXT_LIMITS.path));
+
+/**
+ * A field that reads a missing or wrongly formed value as undefined. The
+ * fallback is a function so the key is present in the record either way.
+ */
+function lenient<S extends v.GenericSchema>(form: S) {
+  return v.fallback(v.optional(form), () => undefined);
+}
+
+const text = lenient(textOf(TEXT_LIMITS.field));
+const num = lenient(numberForm);
+const id = lenient(idForm);
+const coordinate = lenient(coordinateForm);
+/** A dispatch status code as text: 2 and "2" both read as "2". */
+const status = text;
+
+/** A record: anything but a plain object fails (arrays too), which the readers turn into their "no record". */
+function record<E extends v.ObjectEntries>(entries: E) {
+  return v.pipe(v.custom<Obj>(isObject), v.object(entries));
+}
+
+/** A list of records: anything but a list reads as empty, and elements that are not records are skipped. */
+function listOf<S extends v.GenericSchema>(element: S) {
+  return v.fallback(
+    v.pipe(
+      v.array(v.unknown()),
+      v.transform((xs) =>
+        xs.flatMap((x): v.InferOutput<S>[] => {
+          const r = v.safeParse(element, x);
+          return r.success ? [r.output] : [];
+        }),
+      ),
+    ),
+    () => [],
+  );
+}
+
+/** The schema's reading of `x`, or undefined where the schema refuses it. */
+function read<S extends v.GenericSchema>(schema: S, x: unknown): v.InferOutput<S> | undefined {
+  const r = v.safeParse(schema, x);
+  return r.success ? r.output : undefined;
+}
+
+// ---- Records -----------------------------------------------------------------
+
+const orderSummaryEntries = {
+  invoice_id: id,
+  customer_name: text,
+  grand_total: num,
+  invoice_date: text,
+  address: text,
+  mobile: text,
+  /** Dispatch status code as text ("2", "3", ...), whether it came as number or text. */
+  status,
+  customer_id: id,
+  added_by: id,
+  payment: text,
+};
+const OrderSummarySchema = record(orderSummaryEntries);
+export type OrderSummary = v.InferOutput<typeof OrderSummarySchema>;
+
+/** A finished job no longer needs the ids that `updateStatus` sends back. */
+const { customer_id: _customer, added_by: _addedBy, ...historyEntries } = orderSummaryEntries;
+const HistorySchema = record(historyEntries);
+export type HistoryRecord = v.InferOutput<typeof HistorySchema>;
+
+const ItemRowSchema = record({
+  item_name: text,
+  /** Shown as sent. */
+  qty: lenient(textOrNumber),
+  price: num,
+  item_total: num,
+});
+export type ItemRow = v.InferOutput<typeof ItemRowSchema>;
+
+const OrderDetailSchema = record({
+  address: text,
+  customer_name: text,
+  customer_id: id,
+  mobile: text,
+  payment: text,
+  status,
+  grand_total: num,
+  lat: coordinate,
+  lng: coordinate,
+  pharma_name: text,
+  pharma_loc: text,
+  pharma_lat: coordinate,
+  pharma_lng: coordinate,
+  added_by: id,
+  deliver_fee: num,
+  total_tax: num,
+  invoice_items: listOf(ItemRowSchema),
+});
+export type OrderDetail = v.InferOutput<typeof OrderDetailSchema>;
+
+const ProfileSchema = v.pipe(
+  record({
+    user_name: text,
+    email: text,
+    mobile: text,
+    profile_thumbnail: lenient(pathForm),
+    check_in_status: lenient(textOrNumber),
+  }),
+  /** Duty status: on duty only when `check_in_status` is 1. */
+  v.transform((p) => ({ ...p, online: p.check_in_status === 1 || p.check_in_status === '1' })),
+);
+export type Profile = v.InferOutput<typeof ProfileSchema>;
+
+const EarningRowSchema = record({
+  invoice_id: id,
+  earned_date: text,
+  earning_amount: num,
+});
+export type EarningRow = v.InferOutput<typeof EarningRowSchema>;
+
+const EarningsReportSchema = record({
+  fare: num,
+  total_rides: num,
+  all_orders: listOf(EarningRowSchema),
+});
+export type EarningsReport = v.InferOutput<typeof EarningsReportSchema>;
+
+const AppSettingsSchema = record({
+  currency: text,
+  /** Drawn before every amount, so it gets a few characters only. */
+  currency_symbol: lenient(textOf(TEXT_LIMITS.currencySymbol)),
+});
+export type AppSettings = v.InferOutput<typeof AppSettingsSchema>;
+
+/** The decimal text of an id (what the app stores and compares). */
+const idTextForm = lenient(v.pipe(idForm, v.transform(String)));
+
+/** `result` of a successful `dispatchlogin`: the rider id as the decimal text that is stored. */
+const LoginResultSchema = record({ id: idTextForm });
+export type LoginResult = v.InferOutput<typeof LoginResultSchema>;
+
+/** `result` of a successful `forgetPassword`: the code and the account id, both as decimal text. */
+const ForgetPasswordResultSchema = record({ otp: idTextForm, id: idTextForm });
+export type ForgetPasswordResult = v.InferOutput<typeof ForgetPasswordResultSchema>;
+
+// ---- Readers -----------------------------------------------------------------
+
+/** A text field, cut to the field length; a number is taken as its decimal text. */
+export function readText(x: unknown): string | undefined {
+  return read(text, x);
 }
 
 /** A number field; decimal text is accepted too. */
-export function readNumber(v: unknown): number | undefined {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
-  if (typeof v === 'string' && isDecimalText(v)) return Number(v.trim());
-  return undefined;
+export function readNumber(x: unknown): number | undefined {
+  return read(num, x);
 }
 
 /** A server id, kept exactly as received. */
-export function readId(v: unknown): Id | undefined {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return v;
-  return undefined;
+export function readId(x: unknown): Id | undefined {
+  return read(id, x);
 }
 
 /** The decimal text of an id (what the app stores and compares). */
-export function idText(v: unknown): string | undefined {
-  const id = readId(v);
-  return id === undefined ? undefined : String(id);
+export function idText(x: unknown): string | undefined {
+  return read(idTextForm, x);
 }
 
 /** A dispatch status code as text: 2 and "2" both read as "2". */
-export function readStatus(v: unknown): string | undefined {
-  return readText(v);
+export function readStatus(x: unknown): string | undefined {
+  return read(status, x);
 }
 
 /** A coordinate kept as received: a finite number, or decimal text unchanged. */
-export function readCoordinate(v: unknown): Coordinate | undefined {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
-  if (typeof v === 'string' && isDecimalText(v)) return v;
-  return undefined;
+export function readCoordinate(x: unknown): Coordinate | undefined {
+  return read(coordinate, x);
 }
 
 /** A coordinate's value in degrees, for drawing. */
@@ -151,87 +227,27 @@ export function coordinateValue(c: Coordinate | undefined): number | undefined {
   return c === undefined ? undefined : readNumber(c);
 }
 
-function list<T>(v: unknown, read: (o: Obj) => T): T[] {
-  if (!Array.isArray(v)) return [];
-  const out: T[] = [];
-  for (const e of v) {
-    const o = asObject(e);
-    if (o) out.push(read(o));
-  }
-  return out;
-}
-
-function orderSummaryOf(o: Obj): OrderSummary {
-  return {
-    invoice_id: readId(o.invoice_id),
-    customer_name: readText(o.customer_name),
-    grand_total: readNumber(o.grand_total),
-    invoice_date: readText(o.invoice_date),
-    address: readText(o.address),
-    mobile: readText(o.mobile),
-    status: readStatus(o.status),
-    customer_id: readId(o.customer_id),
-    added_by: readId(o.added_by),
-    payment: readText(o.payment),
-  };
-}
+const orderSummaries = listOf(OrderSummarySchema);
+const history = listOf(HistorySchema);
 
 /** The `result` list of `dispatchorderList`; anything but a list gives no records, and non-object elements are skipped. */
 export function readOrderSummaries(result: unknown): OrderSummary[] {
-  return list(result, orderSummaryOf);
+  return read(orderSummaries, result) ?? [];
 }
 
 /** The `result` list of `dispatchcompletedList`: the order summary without the fields a finished job no longer needs. */
 export function readHistory(result: unknown): HistoryRecord[] {
-  return list(result, (o) => {
-    const { customer_id: _customer, added_by: _addedBy, ...record } = orderSummaryOf(o);
-    return record;
-  });
+  return read(history, result) ?? [];
 }
 
 /** The `result` object of `orderPickup` and `orderDeliver`; undefined when it is not an object. */
 export function readOrderDetail(result: unknown): OrderDetail | undefined {
-  const o = asObject(result);
-  if (!o) return undefined;
-  return {
-    address: readText(o.address),
-    customer_name: readText(o.customer_name),
-    customer_id: readId(o.customer_id),
-    mobile: readText(o.mobile),
-    payment: readText(o.payment),
-    status: readStatus(o.status),
-    grand_total: readNumber(o.grand_total),
-    lat: readCoordinate(o.lat),
-    lng: readCoordinate(o.lng),
-    pharma_name: readText(o.pharma_name),
-    pharma_loc: readText(o.pharma_loc),
-    pharma_lat: readCoordinate(o.pharma_lat),
-    pharma_lng: readCoordinate(o.pharma_lng),
-    added_by: readId(o.added_by),
-    deliver_fee: readNumber(o.deliver_fee),
-    total_tax: readNumber(o.total_tax),
-    invoice_items: list(o.invoice_items, (i) => ({
-      item_name: readText(i.item_name),
-      qty: typeof i.qty === 'string' ? i.qty : readNumber(i.qty),
-      price: readNumber(i.price),
-      item_total: readNumber(i.item_total),
-    })),
-  };
+  return read(OrderDetailSchema, result);
 }
 
 /** The `result` object of `dispatchprofile`; undefined when it is not an object. */
 export function readProfile(result: unknown): Profile | undefined {
-  const o = asObject(result);
-  if (!o) return undefined;
-  const check = typeof o.check_in_status === 'string' ? o.check_in_status : readNumber(o.check_in_status);
-  return {
-    user_name: readText(o.user_name),
-    email: readText(o.email),
-    mobile: readText(o.mobile),
-    profile_thumbnail: readText(o.profile_thumbnail),
-    check_in_status: check,
-    online: check === 1 || check === '1',
-  };
+  return read(ProfileSchema, result);
 }
 
 /**
@@ -239,33 +255,20 @@ export function readProfile(result: unknown): Profile | undefined {
  * is not an object means the day has nothing to show: undefined.
  */
 export function readEarningsReport(result: unknown): EarningsReport | undefined {
-  const o = asObject(result);
-  if (!o) return undefined;
-  return {
-    fare: readNumber(o.fare),
-    total_rides: readNumber(o.total_rides),
-    all_orders: list(o.all_orders, (r) => ({
-      invoice_id: readId(r.invoice_id),
-      earned_date: readText(r.earned_date),
-      earning_amount: readNumber(r.earning_amount),
-    })),
-  };
+  return read(EarningsReportSchema, result);
 }
 
-/** The `result` object of `appsetting`. */
+/** The `result` object of `appsetting`; a result that is not an object has neither field. */
 export function readAppSettings(result: unknown): AppSettings {
-  const o = asObject(result) ?? {};
-  return { currency: readText(o.currency), currency_symbol: readText(o.currency_symbol) };
+  return read(AppSettingsSchema, isObject(result) ? result : {}) ?? {};
 }
 
 /** The `result` object of a successful `dispatchlogin`. */
 export function readLoginResult(result: unknown): LoginResult {
-  const o = asObject(result) ?? {};
-  return { id: idText(o.id) };
+  return read(LoginResultSchema, isObject(result) ? result : {}) ?? {};
 }
 
 /** The `result` object of a successful `forgetPassword`. */
 export function readForgetPasswordResult(result: unknown): ForgetPasswordResult {
-  const o = asObject(result) ?? {};
-  return { otp: idText(o.otp), id: idText(o.id) };
+  return read(ForgetPasswordResultSchema, isObject(result) ? result : {}) ?? {};
 }

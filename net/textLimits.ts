@@ -16,6 +16,8 @@ export const TEXT_LIMITS = {
   pushTitle: 100,
   /** A push message's body. */
   pushBody: 500,
+  /** A server path (the profile picture's); a longer one is refused, as a cut path names nothing. */
+  path: 2048,
   /** An id longer than this is not a real id: it is refused, never cut. */
   id: 64,
 } as const;
