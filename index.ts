@@ -7,6 +7,7 @@ import { SettingsError } from './common/settings';
 import { createPlatform } from './platform/adapters';
 import { Root } from './ui/Root';
 import { VIEWS } from './screens/views';
+import { SCREENS } from './screens/models';
 
 /** The registered name of the root component. */
 export const APP_NAME = 'tavrolin.delivery';
@@ -14,7 +15,7 @@ export const APP_NAME = 'tavrolin.delivery';
 function start(): React.ComponentType {
   let app: App | null = null;
   try {
-    app = createApp(createPlatform({ onExit: () => app?.stop() }), rawSettings);
+    app = createApp(createPlatform({ onExit: () => app?.stop() }), rawSettings, SCREENS);
   } catch (e) {
     // A bad settings file stops the start with one line naming the entry.
     const line = e instanceof SettingsError ? e.message : 'The app could not start';

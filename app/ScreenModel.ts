@@ -1,3 +1,4 @@
+import type { ParamsOf, RouteName } from '../common/routes';
 import type { ScreenContext } from './screenContext';
 
 type Listener = () => void;
@@ -7,7 +8,7 @@ type Listener = () => void;
  * subscription for the view, and the guard that makes a destroyed screen
  * ignore every late completion (store replies, HTTP replies, timers).
  */
-export abstract class ScreenModel<S extends object = object> {
+export abstract class ScreenModel<S extends object = object, R extends RouteName = RouteName> {
   state: S;
   destroyed = false;
   /** Back-key presses swallowed so far by the counted exit; never reset while the screen lives. */
@@ -16,10 +17,23 @@ export abstract class ScreenModel<S extends object = object> {
   private cleanups: Array<() => void> = [];
 
   constructor(
-    protected readonly ctx: ScreenContext,
+    protected readonly ctx: ScreenContext<R>,
     initial: S,
   ) {
     this.state = initial;
+  }
+
+  /** This screen instance's navigation parameters, as they stand now; a name not given reads as absent. */
+  get params(): Readonly<Partial<ParamsOf<R>>> {
+    return this.ctx.params;
+  }
+
+  /**
+   * Whether the screen is waiting on a request it shows as busy: the root draws
+   * the loading overlay from it, the views the in-button spinner.
+   */
+  busy(): boolean {
+    return false;
   }
 
   /** The screen's mount sequence; the navigator runs it once when the screen is created. */
@@ -122,8 +136,8 @@ export abstract class ScreenModel<S extends object = object> {
 }
 
 /** A screen with nothing of its own yet, showing its route name. */
-export class PlaceholderModel extends ScreenModel<{ route: string }> {
-  constructor(ctx: ScreenContext) {
+export class PlaceholderModel<R extends RouteName> extends ScreenModel<{ route: string }, R> {
+  constructor(ctx: ScreenContext<R>) {
     super(ctx, { route: ctx.route });
   }
 }

@@ -1,6 +1,6 @@
-import { Navigator, type ScreenInstance } from './navigator';
+import { Navigator, type Params, type ScreenInstance } from './navigator';
 import { SCREEN_TABLE } from './screenTable';
-import type { Navigation, RouteName } from '../common/routes';
+import type { Navigation, RouteName, RouteParams } from '../common/routes';
 import type { Platform } from '../platform/platform';
 import type { ScreenContext } from './screenContext';
 import type { AppServices } from './services';
@@ -8,11 +8,12 @@ import { secretsOf, validateSettings, type Settings } from '../common/settings';
 import { createDebugLog, type DebugLog } from '../platform/log';
 import { UiServices } from '../ui/uiServices';
 import { ConnectionModel } from '../ui/connection';
-import { MODELS, type ModelFactory } from '../screens/routeTable';
 import { createApiClient } from '../net/api';
 import { createMapServices } from '../net/maps';
 import { createTripFeed } from '../net/tripFeed';
-import { NotificationDisplay } from '../screens/dispatch/notificationDisplay';
+import { OverlayState, type Overlays } from './overlays';
+import type { ScreenSet } from './screenTables';
+import type { ScreenModel } from './ScreenModel';
 
 export interface App {
   settings: Settings;
@@ -22,38 +23,47 @@ export interface App {
   services: AppServices;
   platform: Platform;
   /** Whether the loading overlay and the connectivity overlay are up, from the flags of every live screen. */
-  overlays(): { loading: boolean; offline: boolean };
+  overlays(): Overlays;
+  /** The same as a store the root view subscribes to: it tells only when an overlay comes or goes. */
+  overlayState: OverlayState;
   /** Routes the hardware back key; false means the platform's default applies. */
   handleBack(): boolean;
   /** Ends every screen and subscription (tests and web teardown). */
   stop(): void;
 }
 
+/** Builds a stand-in model for any route (tests of a single screen's neighbours). */
+export type AnyModelFactory = (ctx: ScreenContext) => ScreenModel;
+
 export interface CreateAppOptions {
-  /** Replaces the model of some routes (tests of a single screen's neighbours). */
-  models?: Partial<Record<RouteName, ModelFactory>>;
+  /** Replaces the model of some routes. */
+  models?: Partial<Record<RouteName, AnyModelFactory>>;
 }
 
 /**
  * The composition root: from the ports and the settings, builds the store,
  * services and navigator, and starts the stack on the Splash screen.
  */
-export function createApp(platform: Platform, rawSettings: unknown, options: CreateAppOptions = {}): App {
+export function createApp(platform: Platform, rawSettings: unknown, screens: ScreenSet, options: CreateAppOptions = {}): App {
   const settings = validateSettings(rawSettings);
   const log = createDebugLog(platform.logSink, secretsOf(settings));
   const ui = new UiServices(platform.clock, platform.system);
-  const models = { ...MODELS, ...options.models };
+  // Each route's factory is typed against its own context in the table; here they are looked up by a route known only at run time.
+  const modelOf = (route: RouteName): AnyModelFactory =>
+    options.models?.[route] ?? (screens.models[route] as unknown as AnyModelFactory);
   // The database handle is opened once, before the first screen; the trip feed is its only user.
   const db = platform.openRealtimeDb(settings.firebase);
-  const feedNavigator = { reset: (route: RouteName, params?: Record<string, unknown>) => navigator.reset(route, params) };
+  const feedNavigator = {
+    reset: (route: 'DispatchRequest', params: RouteParams['DispatchRequest']) => navigator.reset(route, params),
+  };
   const services: AppServices = {
     system: platform.system,
     reachability: platform.reachability,
     sound: platform.sound,
-    api: createApiClient({ settings, fetch: platform.fetch, log }),
+    api: createApiClient({ settings, fetch: platform.fetch, log, clock: platform.clock }),
     maps: createMapServices({ settings, fetch: platform.fetch, log }),
     feed: createTripFeed({ db, navigator: feedNavigator, log }),
-    notifications: new NotificationDisplay(platform.push, log),
+    notifications: screens.notifications(platform.push, log),
     push: platform.push,
     keyboard: platform.keyboard,
   };
@@ -71,21 +81,24 @@ export function createApp(platform: Platform, rawSettings: unknown, options: Cre
       focusListeners: new Set(),
       gone: false,
     } as unknown as ScreenInstance;
-    const whileLive =
-      <A extends unknown[]>(fn: (...a: A) => void) =>
-      (...a: A) => {
-        if (!screen.gone) fn(...a);
-      };
     const nav: Navigation = {
-      goTo: whileLive((r, p) => navigator.goTo(r, p)),
-      goBack: whileLive(() => navigator.goBack()),
-      reset: whileLive((r, p) => navigator.reset(r, p)),
+      goTo: (...args) => {
+        if (!screen.gone) navigator.goToRoute(...(args as [RouteName, Params?]));
+      },
+      goBack: () => {
+        if (!screen.gone) navigator.goBack();
+      },
+      reset: (...args) => {
+        if (!screen.gone) navigator.resetTo(...(args as [RouteName, Params?]));
+      },
     };
     const ctx: ScreenContext = {
       route,
       key: screen.key,
       row,
-      param: (name) => screen.params[name],
+      get params() {
+        return screen.params;
+      },
       nav,
       navigator,
       onFocus: (l) => navigator.onFocus(screen, l),
@@ -96,23 +109,26 @@ export function createApp(platform: Platform, rawSettings: unknown, options: Cre
       services,
     };
     screen.ctx = ctx;
-    screen.model = models[route](ctx);
-    screen.model.subscribe(() => navigator.changed());
-    if (row.connection) screen.connection = new ConnectionModel(platform.reachability, () => navigator.changed());
+    screen.model = modelOf(route)(ctx);
+    // A model's change redraws its own screen (the view subscribes to it); the root only hears of the overlays.
+    screen.model.subscribe(() => overlayState.update());
+    if (row.connection) screen.connection = new ConnectionModel(platform.reachability, () => overlayState.update());
     return screen;
   };
 
   const navigator = new Navigator(build, log);
 
-  const overlays = () => {
+  const overlays = (): Overlays => {
     let loading = false;
     let offline = false;
     for (const s of navigator.liveScreens()) {
-      if (s.row.busy === 'overlay' && (s.model.state as { loader?: boolean }).loader === true) loading = true;
+      if (s.row.busy === 'overlay' && s.model.busy()) loading = true;
       if (s.connection?.shown) offline = true;
     }
     return { loading, offline };
   };
+  const overlayState = new OverlayState(overlays);
+  navigator.subscribe(() => overlayState.update());
 
   const handleBack = (): boolean => {
     // The confirmation dialog and both overlays take the key without consulting the screen.
@@ -145,6 +161,7 @@ export function createApp(platform: Platform, rawSettings: unknown, options: Cre
     services,
     platform,
     overlays,
+    overlayState,
     handleBack,
     stop() {
       unsubscribeBack();

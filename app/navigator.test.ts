@@ -65,10 +65,10 @@ describe('go to, go back, reset', () => {
 
   it('merges parameters into a screen it returns to and reads missing ones as absent', () => {
     const { nav } = start();
-    nav.goTo('Otp', { otp: '111111', a: 1 });
-    nav.goTo('Reset');
-    nav.goTo('Otp', { otp: '222222' });
-    expect(nav.visible()!.params).toEqual({ otp: '222222', a: 1 });
+    nav.goTo('Signature', { invoice_id: 1, payment: 'Cash' });
+    nav.goTo('Completed');
+    nav.goTo('Signature', { invoice_id: 2 });
+    expect(nav.visible()!.params).toEqual({ invoice_id: 2, payment: 'Cash' });
     expect(nav.visible()!.params['missing']).toBeUndefined();
   });
 });

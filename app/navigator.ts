@@ -1,9 +1,12 @@
-import { isTab, TABS, type Navigation, type Params, type RouteName, type TabName } from '../common/routes';
+import { isTab, TABS, type Navigation, type RouteArgs, type RouteName, type TabName } from '../common/routes';
 import type { ScreenModel } from './ScreenModel';
 import type { ConnectionModel } from '../ui/connection';
 import type { ScreenRow } from './screenTable';
 import type { DebugLog } from '../platform/log';
 import type { ScreenContext } from './screenContext';
+
+/** Parameters as the navigator holds them; the routes' types are checked where a step is asked for. */
+export type Params = Readonly<Record<string, unknown>>;
 
 /** One live screen: its model, its parameters and its connectivity overlay instance. */
 export interface ScreenInstance {
@@ -98,7 +101,16 @@ export class Navigator implements Navigation {
 
   // --- operations -------------------------------------------------------------------
 
-  goTo(route: RouteName, params?: Params): void {
+  goTo<R extends RouteName>(...args: RouteArgs<R>): void {
+    this.goToRoute(...(args as [RouteName, Params?]));
+  }
+
+  reset<R extends RouteName>(...args: RouteArgs<R>): void {
+    this.resetTo(...(args as [RouteName, Params?]));
+  }
+
+  /** *Go to* for a route known only at run time; its parameters were checked where the step was asked for. */
+  goToRoute(route: RouteName, params?: Params): void {
     const top = this.stack[this.stack.length - 1];
     if (top && top.kind === 'tabs' && isTab(route)) {
       this.selectTab(top, route, params);
@@ -122,7 +134,8 @@ export class Navigator implements Navigation {
     this.flush();
   }
 
-  reset(route: RouteName, params?: Params): void {
+  /** *Reset the stack* for a route known only at run time. */
+  resetTo(route: RouteName, params?: Params): void {
     this.cutAbove(-1);
     this.stack.push(this.newEntry(route, params));
     this.flush();

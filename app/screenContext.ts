@@ -1,4 +1,4 @@
-import type { RouteName, Navigation } from '../common/routes';
+import type { Navigation, ParamsOf, RouteName } from '../common/routes';
 import type { ScreenRow } from './screenTable';
 import type { KeyValueStore } from '../platform/store';
 import type { DebugLog } from '../platform/log';
@@ -7,14 +7,14 @@ import type { UiServices } from '../ui/uiServices';
 import type { AppServices } from './services';
 
 /** Everything a screen model gets; it reaches for nothing else. */
-export interface ScreenContext {
-  route: RouteName;
+export interface ScreenContext<R extends RouteName = RouteName> {
+  route: R;
   /** Unique key of this screen instance. */
   key: string;
   /** This screen's row of the common-behaviour table. */
   row: ScreenRow;
-  /** Reads a navigation parameter of this screen instance; absent names read as undefined. */
-  param(name: string): unknown;
+  /** The current navigation parameters of this screen instance (a later *go to* may merge new ones in). */
+  readonly params: Readonly<Partial<ParamsOf<R>>>;
   /** Navigation on behalf of this screen: ignored once the screen is destroyed. */
   nav: Navigation;
   /**

@@ -4,7 +4,7 @@ import type { SoundPlayer } from '../platform/sound';
 import type { ApiClient } from '../net/api';
 import type { TripFeed } from '../net/tripFeed';
 import type { MapServices } from '../net/maps';
-import type { NotificationDisplay } from '../screens/dispatch/notificationDisplay';
+import type { NotificationListeners } from './screenTables';
 import type { PushService } from '../platform/push';
 import type { KeyboardService } from '../platform/keyboard';
 
@@ -18,7 +18,7 @@ export interface AppServices {
   maps: MapServices;
   sound: SoundPlayer;
   /** The foreground display of push messages, one for the whole run of the app. */
-  notifications: NotificationDisplay;
+  notifications: NotificationListeners;
   /** The push-message client; the Login screen asks it for permission and the installation's token. */
   push: PushService;
   keyboard: KeyboardService;

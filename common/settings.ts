@@ -32,7 +32,11 @@ export interface Settings {
   firebase: FirebaseProject;
   /** Base of the map web services (public host unless a stand-in is configured). */
   MAPS_BASE_URL: string;
+  /** How long a server request may take before it ends as a timeout. */
+  REQUEST_TIMEOUT_MS: number;
 }
+
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30000;
 
 export const DEFAULT_MAPS_BASE_URL = 'https://maps.googleapis.com/';
 
@@ -108,7 +112,15 @@ export function validateSettings(raw: unknown): Settings {
     maps = text(obj, 'MAPS_BASE_URL', 'MAPS_BASE_URL');
     checkUrl('MAPS_BASE_URL', maps);
   }
-  return { Constants: c, firebase: fb, MAPS_BASE_URL: maps };
+  let timeout = DEFAULT_REQUEST_TIMEOUT_MS;
+  if (obj.REQUEST_TIMEOUT_MS !== undefined) {
+    const t = obj.REQUEST_TIMEOUT_MS;
+    if (typeof t !== 'number' || !Number.isInteger(t) || t < 1 || t > 600000) {
+      throw new SettingsError('REQUEST_TIMEOUT_MS', 'must be a whole number of milliseconds from 1 to 600000');
+    }
+    timeout = t;
+  }
+  return { Constants: c, firebase: fb, MAPS_BASE_URL: maps, REQUEST_TIMEOUT_MS: timeout };
 }
 
 /** The values that must never reach a log, a message or a screen. */

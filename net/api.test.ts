@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createApiClient, isSuccess, messageOf, type ApiClient, type ApiResult } from './api';
+import { createApiClient, isSuccess, messageOf, type ApiClient, type Outcome } from './api';
+import { realClock } from '../platform/clock';
 import { useRecordingServer, refusedPort, type ScriptedReply } from '../test/recordingServer';
 import { plainFetch } from '../test/plainFetch';
 import { captureLog } from '../test/captureLog';
@@ -8,14 +9,14 @@ import { testSettings } from '../test/netSettings';
 const server = useRecordingServer();
 
 const settings = () => testSettings({ api: server.url });
-const client = (f: typeof fetch = plainFetch): ApiClient => createApiClient({ settings: settings(), fetch: f, log: captureLog() });
+const client = (f: typeof fetch = plainFetch): ApiClient => createApiClient({ settings: settings(), fetch: f, log: captureLog(), clock: realClock });
 
 const JSON_TYPE = 'application/json';
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 
 describe('request bytes', () => {
   // [name, call, path, encoding, exact body]
-  const cases: Array<[string, (api: ApiClient) => Promise<ApiResult>, string, 'json' | 'form', string]> = [
+  const cases: Array<[string, (api: ApiClient) => Promise<Outcome<unknown>>, string, 'json' | 'form', string]> = [
     [
       'dispatchlogin: every awkward character of a typed field',
       (api) => api.dispatchlogin({ email: 'zoë o+t@ex.com', password: " a+b/c=d&e*f'g(h)!~_-.é😀" }),
@@ -134,7 +135,7 @@ describe('request bytes', () => {
 
   it.each(cases)('%s', async (_name, call, path, encoding, body) => {
     const result = await call(client());
-    expect(result.ok).toBe(true);
+    expect(result.kind).not.toBe('failed');
     expect(server.requests).toHaveLength(1);
     const req = server.requests[0];
     expect(req.method).toBe('POST');
@@ -203,8 +204,7 @@ describe('replies', () => {
     it.each(judged)('%s', async (_n, reply, success) => {
       server.respond = () => reply;
       const r = await client(f).dispatchorderList({ dispatch_id: '7' });
-      expect(r.ok).toBe(true);
-      if (r.ok) expect(isSuccess('dispatchorderList', r.reply)).toBe(success);
+      expect(r.kind).toBe(success ? 'ok' : 'refused');
     });
 
     const broken: Array<[string, ScriptedReply]> = [
@@ -221,8 +221,8 @@ describe('replies', () => {
     it.each(broken)('%s is a transport failure', async (_n, reply) => {
       server.respond = () => reply;
       const r = await client(f).orderPickup({ invoice_id: 42, dispatch_id: '7' });
-      expect(r.ok).toBe(false);
-      if (!r.ok) expect(r.failure).toMatch(/\w/);
+      expect(r.kind).toBe('failed');
+      if (r.kind === 'failed') expect(r.detail).toMatch(/\w/);
     });
 
     it('a refused port is a transport failure', async () => {
@@ -231,9 +231,10 @@ describe('replies', () => {
         settings: testSettings({ api: `http://127.0.0.1:${port}/` }),
         fetch: f,
         log: captureLog(),
+        clock: realClock,
       });
       const results = await Promise.all([api.appsetting(), api.dispatchlogin({ email: 'a@b.c', password: 'pw12345' })]);
-      expect(results.map((r) => r.ok)).toEqual([false, false]);
+      expect(results.map((r) => r.kind === 'failed' && r.problem)).toEqual(['unreachable', 'unreachable']);
     });
   });
 
@@ -242,13 +243,13 @@ describe('replies', () => {
       throw new TypeError('bad url');
     }) as unknown as typeof fetch;
     const r = await client(throwing).appsetting();
-    expect(r).toEqual({ ok: false, failure: 'no connection: TypeError: bad url' });
+    expect(r).toEqual({ kind: 'failed', problem: 'unreachable', detail: 'no connection: TypeError: bad url' });
   });
 
-  it('hands the reply object over as parsed', async () => {
+  it('hands the decoded result over, with the message', async () => {
     server.respond = () => ({ body: '{"message":"Login Successful","result":{"id":15,"name":"R"}}' });
     const r = await client().dispatchlogin({ email: 'a@b.c', password: 'pw' });
-    expect(r).toEqual({ ok: true, reply: { message: 'Login Successful', result: { id: 15, name: 'R' } } });
+    expect(r).toEqual({ kind: 'ok', value: { id: '15' }, message: 'Login Successful' });
   });
 });
 

@@ -1,35 +1,73 @@
 /**
  * The dispatch API client: one operation per endpoint of the dispatch server
- * (plus the admin API's `appsetting`). Every operation resolves to the parsed
- * reply object or to a transport failure; none throws or rejects, so a screen
- * model only ever decides on a value.
+ * (plus the admin API's `appsetting`). Every operation resolves to an outcome,
+ * judged and decoded here once: `ok` with the decoded records, `refused` with
+ * the reply's `message` and raw `result`, or `failed` with the kind of
+ * transport problem. None throws or rejects, and none outlasts the settings'
+ * time limit, so a screen model only ever switches on a value.
  */
 import { secretsOf, type Settings } from '../common/settings';
+import type { Id, StoreValue } from '../common/ids';
+import type { Clock } from '../platform/clock';
 import type { DebugLog } from '../platform/log';
+import {
+  readAppSettings,
+  readEarningsReport,
+  readForgetPasswordResult,
+  readHistory,
+  readLoginResult,
+  readOrderDetail,
+  readOrderSummaries,
+  readProfile,
+  type AppSettings,
+  type EarningsReport,
+  type ForgetPasswordResult,
+  type HistoryRecord,
+  type LoginResult,
+  type OrderDetail,
+  type OrderSummary,
+  type Profile,
+} from './records';
+import { cutMessage } from './textLimits';
 import { formBody, jsonBody, percentEncode, type FieldValue } from './encoding';
 
-/** A server identifier, kept as the server gave it. */
-export type Id = string | number;
-/** A value read from the local store; a missing one (undefined or null) is sent as JSON null. */
-export type StoreValue = string | null | undefined;
+export type { Id, StoreValue };
 /** The dispatch status codes the client sends. */
 export type SentStatus = '3' | '4' | '5';
 
-export type ApiResult = { ok: true; reply: Record<string, unknown> } | { ok: false; failure: string };
+/** Why a request got no judgeable reply. */
+export type Problem =
+  /** no reply within the time limit */
+  | 'timeout'
+  /** no connection, or the connection broke off */
+  | 'unreachable'
+  /** an HTTP error status without a reply object */
+  | 'http'
+  /** a success status whose body is not a reply object */
+  | 'bad-body';
+
+export type Outcome<T> =
+  /** The reply's `message` is the endpoint's success text (or the endpoint is not judged); `value` holds its decoded records. */
+  | { kind: 'ok'; value: T; message: string | undefined }
+  /** A reply object whose `message` is not the success text, with its raw `result` for the screens that show or keep it. */
+  | { kind: 'refused'; message: string | undefined; result: unknown }
+  | { kind: 'failed'; problem: Problem; detail: string };
 
 export interface ApiClient {
   /** The account type "driver" is added by the client. */
-  dispatchlogin(fields: { email: string; password: string }): Promise<ApiResult>;
-  forgetPassword(fields: { email: string }): Promise<ApiResult>;
-  resetPassword(fields: { id: StoreValue; password: string; c_password: string }): Promise<ApiResult>;
-  appsetting(): Promise<ApiResult>;
-  dispatchorderList(fields: { dispatch_id: StoreValue }): Promise<ApiResult>;
-  dispatchcompletedList(fields: { dispatch_id: StoreValue }): Promise<ApiResult>;
-  dispatchprofile(fields: { id: StoreValue }): Promise<ApiResult>;
+  dispatchlogin(fields: { email: string; password: string }): Promise<Outcome<LoginResult>>;
+  forgetPassword(fields: { email: string }): Promise<Outcome<ForgetPasswordResult>>;
+  /** Refused only by the one failure text; any other reply is a success. */
+  resetPassword(fields: { id: StoreValue; password: string; c_password: string }): Promise<Outcome<undefined>>;
+  appsetting(): Promise<Outcome<AppSettings>>;
+  dispatchorderList(fields: { dispatch_id: StoreValue }): Promise<Outcome<OrderSummary[]>>;
+  dispatchcompletedList(fields: { dispatch_id: StoreValue }): Promise<Outcome<HistoryRecord[]>>;
+  /** `value` is undefined when the reply's `result` is not an object. */
+  dispatchprofile(fields: { id: StoreValue }): Promise<Outcome<Profile | undefined>>;
   /** `status` 1 goes on duty, 0 off duty. */
-  checkinDriver(fields: { id: StoreValue; status: 0 | 1 }): Promise<ApiResult>;
-  orderPickup(fields: { invoice_id: Id; dispatch_id: StoreValue }): Promise<ApiResult>;
-  orderDeliver(fields: { invoice_id: Id; dispatch_id: StoreValue }): Promise<ApiResult>;
+  checkinDriver(fields: { id: StoreValue; status: 0 | 1 }): Promise<Outcome<undefined>>;
+  orderPickup(fields: { invoice_id: Id; dispatch_id: StoreValue }): Promise<Outcome<OrderDetail | undefined>>;
+  orderDeliver(fields: { invoice_id: Id; dispatch_id: StoreValue }): Promise<Outcome<OrderDetail | undefined>>;
   /** `customer_id` and `added_by` left undefined when the order details never arrived: they are then not sent. */
   updateStatus(fields: {
     invoice_id: Id;
@@ -37,9 +75,11 @@ export interface ApiClient {
     customer_id?: Id | null;
     added_by?: Id | null;
     status: SentStatus;
-  }): Promise<ApiResult>;
-  customerSignature(fields: { image: string; invoice_id: Id }): Promise<ApiResult>;
-  earningList(fields: { dispatch_id: StoreValue; date: string }): Promise<ApiResult>;
+  }): Promise<Outcome<undefined>>;
+  /** Never judged: any reply object is `ok`. */
+  customerSignature(fields: { image: string; invoice_id: Id }): Promise<Outcome<undefined>>;
+  /** Never judged: any reply object is `ok`, its `value` undefined when the day has nothing to show. */
+  earningList(fields: { dispatch_id: StoreValue; date: string }): Promise<Outcome<EarningsReport | undefined>>;
 }
 
 export type Endpoint = keyof ApiClient;
@@ -94,6 +134,28 @@ export const SUCCESS_TEXT: Readonly<Record<Endpoint, string | null>> = {
   earningList: null,
 };
 
+/** How each endpoint's `result` is decoded on success. */
+const DECODERS: { [E in Endpoint]: (result: unknown) => OkValue<E> } = {
+  dispatchlogin: readLoginResult,
+  forgetPassword: readForgetPasswordResult,
+  resetPassword: () => undefined,
+  appsetting: readAppSettings,
+  dispatchorderList: readOrderSummaries,
+  dispatchcompletedList: readHistory,
+  dispatchprofile: readProfile,
+  checkinDriver: () => undefined,
+  orderPickup: readOrderDetail,
+  orderDeliver: readOrderDetail,
+  updateStatus: () => undefined,
+  customerSignature: () => undefined,
+  earningList: readEarningsReport,
+};
+
+type OkValue<E extends Endpoint> = Awaited<ReturnType<ApiClient[E]>> extends infer O ? (O extends { kind: 'ok'; value: infer V } ? V : never) : never;
+
+/** Endpoints whose replies are never judged: whatever `message` they carry, the reply is taken. */
+const UNJUDGED = new Set<Endpoint>(['customerSignature', 'earningList']);
+
 /** The one `message` of `resetPassword` that means failure; any other text is success. */
 export const RESET_PASSWORD_FAILURE = 'User Not Found.';
 
@@ -122,12 +184,29 @@ export interface ApiClientDeps {
   settings: Settings;
   fetch: typeof fetch;
   log: DebugLog;
+  /** Times the request limit; the app clock, so that tests can run it without real time. */
+  clock: Clock;
 }
 
-export function createApiClient({ settings, fetch: fetchFn, log }: ApiClientDeps): ApiClient {
-  const secrets = secretsOf(settings);
+/** A request that got no reply object, as the client reports it before judging. */
+type Transport = { ok: true; reply: Record<string, unknown> } | { ok: false; problem: Problem; detail: string };
 
-  const call = async (endpoint: Endpoint, given: Record<string, FieldValue>): Promise<ApiResult> => {
+export function createApiClient({ settings, fetch: fetchFn, log, clock }: ApiClientDeps): ApiClient {
+  const secrets = secretsOf(settings);
+  const limit = settings.REQUEST_TIMEOUT_MS;
+
+  const call = async <E extends Endpoint>(endpoint: E, given: Record<string, FieldValue>): Promise<Outcome<OkValue<E>>> => {
+    const t = await transport(endpoint, given);
+    if (!t.ok) return { kind: 'failed', problem: t.problem, detail: t.detail };
+    const reply = t.reply;
+    const message = cutMessage(messageOf(reply));
+    if (UNJUDGED.has(endpoint) || isSuccess(endpoint, reply)) {
+      return { kind: 'ok', value: DECODERS[endpoint](resultOf(reply)), message };
+    }
+    return { kind: 'refused', message, result: resultOf(reply) };
+  };
+
+  const transport = async (endpoint: Endpoint, given: Record<string, FieldValue>): Promise<Transport> => {
     const spec = ENDPOINTS[endpoint];
     const values: Record<string, FieldValue> = endpoint === 'dispatchlogin' ? { ...given, type: 'driver' } : given;
     const ordered = spec.fields.map((name): [string, FieldValue] => {
@@ -155,45 +234,62 @@ export function createApiClient({ settings, fetch: fetchFn, log }: ApiClientDeps
         hide.push(v, percentEncode(v), JSON.stringify(v).slice(1, -1));
       }
     }
-    const failed = (what: string): ApiResult => {
-      const failure = scrub(what, hide);
-      log.log('api', `${endpoint} failed`, failure);
-      return { ok: false, failure };
+    const failed = (problem: Problem, what: string): Transport => {
+      const detail = scrub(what, hide);
+      log.log('api', `${endpoint} failed`, detail);
+      return { ok: false, problem, detail };
     };
+    const unusable = (status: number, what: string): Transport =>
+      failed(status >= 200 && status < 300 ? 'bad-body' : 'http', `${what} (HTTP ${status})`);
 
     log.log('api', `POST ${endpoint}`, loggable(ordered));
-    let response: Response;
-    try {
-      response = await fetchFn(url, { method: 'POST', headers, body });
-    } catch (e) {
-      return failed('no connection: ' + describeError(e));
-    }
-    let text: string;
-    try {
-      text = await response.text();
-    } catch (e) {
-      return failed('reply broken off: ' + describeError(e));
-    }
-    if (text.length === 0) return failed(`empty reply (HTTP ${response.status})`);
+    const abort = typeof AbortController === 'function' ? new AbortController() : undefined;
+    let timedOut = false;
+    let cancelTimer = (): void => {};
+    const timer = new Promise<'timeout'>((resolve) => {
+      cancelTimer = clock.setTimeout(() => {
+        timedOut = true;
+        resolve('timeout');
+        abort?.abort();
+      }, limit);
+    });
+    const exchange = async (): Promise<{ status: number; text: string } | Transport> => {
+      let response: Response;
+      try {
+        response = await fetchFn(url, { method: 'POST', headers, body, signal: abort?.signal });
+      } catch (e) {
+        return failed('unreachable', 'no connection: ' + describeError(e));
+      }
+      try {
+        return { status: response.status, text: await response.text() };
+      } catch (e) {
+        return failed('unreachable', 'reply broken off: ' + describeError(e));
+      }
+    };
+    const got = await Promise.race([exchange(), timer]);
+    cancelTimer();
+    if (got === 'timeout' || timedOut) return failed('timeout', `no reply within ${limit} ms`);
+    if ('ok' in got) return got;
+    const { status, text } = got;
+    if (text.length === 0) return unusable(status, 'empty reply');
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
     } catch {
-      return failed(`reply is not JSON (HTTP ${response.status})`);
+      return unusable(status, 'reply is not JSON');
     }
     if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-      return failed(`reply is not a JSON object (HTTP ${response.status})`);
+      return unusable(status, 'reply is not a JSON object');
     }
     const reply = parsed as Record<string, unknown>;
-    log.log(
-      'api',
-      `${endpoint} reply (HTTP ${response.status})`,
-      spec.quiet ? { message: reply.message } : reply,
-    );
+    log.log('api', `${endpoint} reply (HTTP ${status})`, spec.quiet ? { message: reply.message } : reply);
     return { ok: true, reply };
   };
 
-  const op = (endpoint: Endpoint) => (fields: object) => call(endpoint, fields as Record<string, FieldValue>);
+  const op =
+    <E extends Endpoint>(endpoint: E) =>
+    (fields: object) =>
+      call(endpoint, fields as Record<string, FieldValue>);
 
   return {
     dispatchlogin: op('dispatchlogin'),

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createApiClient, type ApiClient, type ApiResult } from './api';
+import { createApiClient, type ApiClient, type Outcome } from './api';
+import { realClock } from '../platform/clock';
 import { createMapServices } from './maps';
 import { percentEncode } from './encoding';
 import { createTripFeed } from './tripFeed';
@@ -30,7 +31,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 /** Every operation of the client once. */
-const everyEndpoint = (api: ApiClient): Array<Promise<ApiResult>> => [
+const everyEndpoint = (api: ApiClient): Array<Promise<Outcome<unknown>>> => [
   api.dispatchlogin({ email: 'rider@example.com', password: PASSWORD }),
   api.forgetPassword({ email: 'rider@example.com' }),
   api.resetPassword({ id: '88', password: NEW_PASSWORD, c_password: NEW_PASSWORD }),
@@ -57,8 +58,12 @@ describe('the debug log and failure texts', () => {
     const down = testSettings({ api: `http://127.0.0.1:${await refusedPort()}/`, maps: `http://127.0.0.1:${await refusedPort()}/` });
     const log = captureLog();
     const failures: string[] = [];
-    const collect = (results: Array<{ ok: boolean; failure?: string }>) => {
-      for (const r of results) if (!r.ok && r.failure) failures.push(r.failure);
+    const collect = (results: Array<{ ok: boolean; failure?: string } | Outcome<unknown>>) => {
+      for (const r of results) {
+        if ('kind' in r) {
+          if (r.kind === 'failed') failures.push(r.detail);
+        } else if (!r.ok && r.failure) failures.push(r.failure);
+      }
     };
 
     for (const [s, f] of [
@@ -66,7 +71,7 @@ describe('the debug log and failure texts', () => {
       [down, plainFetch],
       [settings, echoingFetch],
     ] as const) {
-      collect(await Promise.all(everyEndpoint(createApiClient({ settings: s, fetch: f, log }))));
+      collect(await Promise.all(everyEndpoint(createApiClient({ settings: s, fetch: f, log, clock: realClock }))));
       const maps = createMapServices({ settings: s, fetch: f, log });
       collect(
         await Promise.all([

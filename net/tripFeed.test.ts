@@ -3,15 +3,15 @@ import { createTripFeed, type TripFeed } from './tripFeed';
 import { startLocalDb, synced, until, type LocalDb } from '../test/localDb';
 import { captureLog } from '../test/captureLog';
 import type { RealtimeDb } from '../platform/realtimeDb';
-import type { Params, RouteName } from '../common/routes';
+import type { RouteParams } from '../common/routes';
 
 /** Records the resets the feed asks of the root navigator. */
 function recordingNavigator() {
-  const resets: Array<{ route: RouteName; params?: Params }> = [];
+  const resets: Array<{ route: 'DispatchRequest'; params?: RouteParams['DispatchRequest'] }> = [];
   return {
     resets,
     invoices: () => resets.map((r) => r.params?.invoice_id),
-    reset(route: RouteName, params?: Params) {
+    reset(route: 'DispatchRequest', params?: RouteParams['DispatchRequest']) {
       resets.push({ route, params });
     },
   };

@@ -3,15 +3,16 @@
  * Whenever the rider path holds a request the rider has not seen, the stack is
  * reset to the dispatch request screen, whatever is showing.
  */
-import type { Params, RouteName } from '../common/routes';
+import type { RouteParams } from '../common/routes';
 import type { DebugLog } from '../platform/log';
 import type { DbChild, RealtimeDb } from '../platform/realtimeDb';
-import type { Id } from './api';
+import type { Id } from '../common/ids';
+import { readId, readText } from './records';
 
 export const TRIPS_ROOT = '/dispatch_trips/';
 
 export interface FeedNavigator {
-  reset(route: RouteName, params?: Params): void;
+  reset(route: 'DispatchRequest', params: RouteParams['DispatchRequest']): void;
 }
 
 /** What the feed keeps of a pending record and hands to the dispatch request screen. */
@@ -83,7 +84,11 @@ export function createTripFeed({ db, navigator, log }: TripFeedDeps): TripFeed {
   const evaluate = (children: DbChild[] | null): void => {
     for (const entry of pendingEntries(children)) {
       try {
-        navigator.reset('DispatchRequest', { invoice_id: entry.invoice_id, address: entry.address, mobile: entry.mobile });
+        navigator.reset('DispatchRequest', {
+          invoice_id: readId(entry.invoice_id),
+          address: readText(entry.address),
+          mobile: readText(entry.mobile),
+        });
       } catch (e) {
         // One broken reset must not keep the later requests from being shown.
         log.log('feed', 'reset to DispatchRequest failed', e);

@@ -1,10 +1,10 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../app/colors';
-import type { ScreenViewProps } from '../ui/Root';
+import type { ScreenViewProps } from '../ui/screenView';
 
 /** Stands for a screen that is still to be built: shows its route and parameters. */
-export function PlaceholderScreen({ screen }: ScreenViewProps) {
+export function PlaceholderScreen({ screen }: ScreenViewProps<unknown>) {
   const params = Object.keys(screen.params).length ? JSON.stringify(screen.params) : '';
   return (
     <View style={styles.box}>

@@ -1,4 +1,5 @@
-import type { ViewTable } from '../ui/Root';
+import type { ViewTable } from '../ui/screenView';
+import type { MODELS } from './models';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { SplashScreen } from './account/SplashScreen';
 import { LoginScreen } from './account/LoginScreen';
@@ -9,7 +10,7 @@ import { HomeScreen } from './dispatch/HomeScreen';
 import { DispatchRequestScreen } from './dispatch/DispatchRequestScreen';
 
 /** The view of each route. */
-export const VIEWS: ViewTable = {
+export const VIEWS: ViewTable<typeof MODELS> = {
   Splash: SplashScreen,
   Login: LoginScreen,
   Forgot: ForgotScreen,

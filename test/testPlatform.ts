@@ -11,6 +11,7 @@ import type { Platform } from '../platform/platform';
 import type { Reachability } from '../platform/reachability';
 import type { Clock } from '../platform/clock';
 import { createApp, type App, type CreateAppOptions } from '../app/createApp';
+import { SCREENS } from '../screens/models';
 import { openRealtimeDb } from '../platform/realtimeDb.firebase';
 import type { ForegroundMessaging } from '../screens/dispatch/notificationDisplay';
 import type { LocalNotification, NotificationChannel, PushMessage } from '../platform/push';
@@ -190,6 +191,6 @@ export function createTestApp(
   init: { store?: Record<string, string>; fetch?: typeof fetch; settings?: unknown } & CreateAppOptions = {},
 ): { app: App; platform: TestPlatform } {
   const platform = createTestPlatform(init);
-  const app = createApp(platform, init.settings ?? sandboxSettings(), { models: init.models });
+  const app = createApp(platform, init.settings ?? sandboxSettings(), SCREENS, { models: init.models });
   return { app, platform };
 }

@@ -1,4 +1,4 @@
-import React, { useSyncExternalStore, type ComponentType } from 'react';
+import React, { memo, useSyncExternalStore, type ComponentType } from 'react';
 import { Image, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import type { App } from '../app/createApp';
 import type { ScreenInstance, StackEntry } from '../app/navigator';
@@ -8,12 +8,11 @@ import { Colors } from '../app/colors';
 import { HeaderBar } from './HeaderBar';
 import { Glyph } from './glyphs';
 import { useModel } from './useModel';
+import type { ScreenViewProps, ViewTable } from './screenView';
+import type { ModelTable } from '../app/screenTables';
 
-export interface ScreenViewProps<M = unknown> {
-  model: M;
-  screen: ScreenInstance;
-}
-export type ViewTable = Record<RouteName, ComponentType<ScreenViewProps<any>>>;
+/** The root draws each screen by a route known only at run time: any view with any model. */
+type AnyViewTable = Record<RouteName, ComponentType<ScreenViewProps<never>>>;
 
 const loaderImage = require('../assets/images/loader.gif');
 const lostConnectionImage = require('../assets/images/lost-connection.png');
@@ -23,11 +22,12 @@ const lostConnectionImage = require('../assets/images/lost-connection.png');
  * hidden; the overlays are drawn from the flags of all live screens, above
  * everything, so they cover the whole window even when their screen is hidden.
  */
-export function Root({ app, views }: { app: App; views: ViewTable }) {
+export function Root<T extends ModelTable>({ app, views: typed }: { app: App; views: ViewTable<T> }) {
   useSyncExternalStore(app.navigator.subscribe, app.navigator.getVersion, app.navigator.getVersion);
+  const overlays = useSyncExternalStore(app.overlayState.subscribe, app.overlayState.getSnapshot, app.overlayState.getSnapshot);
+  const views = typed as unknown as AnyViewTable;
   const stack = app.navigator.stack;
   const visible = app.navigator.visible();
-  const overlays = app.overlays();
   return (
     <View style={styles.window}>
       {visible && !visible.row.keepsStatusBar ? (
@@ -47,8 +47,9 @@ export function Root({ app, views }: { app: App; views: ViewTable }) {
   );
 }
 
-function ScreenHost({ screen, views }: { screen: ScreenInstance; views: ViewTable }) {
-  const ScreenView = views[screen.route];
+/** One screen: drawn again only when its own model changes (its view subscribes to it), not when the stack does. */
+const ScreenHost = memo(function ScreenHost({ screen, views }: { screen: ScreenInstance; views: AnyViewTable }) {
+  const ScreenView = views[screen.route] as ComponentType<ScreenViewProps<unknown>>;
   const header = screen.row.header;
   return (
     <View style={styles.screen} testID={`screen-${screen.route}`}>
@@ -58,9 +59,9 @@ function ScreenHost({ screen, views }: { screen: ScreenInstance; views: ViewTabl
       </View>
     </View>
   );
-}
+});
 
-function TabContainer({ app, entry, views }: { app: App; entry: Extract<StackEntry, { kind: 'tabs' }>; views: ViewTable }) {
+function TabContainer({ app, entry, views }: { app: App; entry: Extract<StackEntry, { kind: 'tabs' }>; views: AnyViewTable }) {
   return (
     <View style={styles.screen}>
       <View style={styles.body}>

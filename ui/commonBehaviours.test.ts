@@ -8,6 +8,9 @@ class Busy extends ScreenModel<{ loader: boolean }> {
   constructor(ctx: ScreenContext) {
     super(ctx, { loader: false });
   }
+  busy(): boolean {
+    return this.state.loader;
+  }
 }
 const busy = (c: ScreenContext) => new Busy(c);
 const models = { Home: busy, Orders: busy, Profile: busy, Earnings: busy, Login: busy, PickupOrder: busy, Signature: busy };

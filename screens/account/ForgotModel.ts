@@ -1,7 +1,5 @@
 import { ScreenModel } from '../../app/ScreenModel';
 import type { ScreenContext } from '../../app/screenContext';
-import { isSuccess, messageOf, resultOf } from '../../net/api';
-import { readForgetPasswordResult } from '../../net/records';
 
 export interface ForgotState {
   email: string;
@@ -9,9 +7,13 @@ export interface ForgotState {
   loader: boolean;
 }
 
-export class ForgotModel extends ScreenModel<ForgotState> {
-  constructor(ctx: ScreenContext) {
+export class ForgotModel extends ScreenModel<ForgotState, 'Forgot'> {
+  constructor(ctx: ScreenContext<'Forgot'>) {
     super(ctx, { email: '', loader: false });
+  }
+
+  busy(): boolean {
+    return this.state.loader;
   }
 
   setEmail(email: string): void {
@@ -36,17 +38,12 @@ export class ForgotModel extends ScreenModel<ForgotState> {
     if (!this.validate()) return;
     this.set({ loader: true });
     const r = await this.live(this.ctx.services.api.forgetPassword({ email: this.state.email }));
-    if (!r.ok) {
-      // The button comes back so the rider can send again; nothing is shown.
-      this.ctx.log.log('Forgot', 'forgetPassword failed', r.failure);
-      this.set({ loader: false });
-      return;
-    }
+    // Whatever came back, the button comes back so the rider can send again.
     this.set({ loader: false });
-    const message = messageOf(r.reply);
-    if (message !== undefined) this.showSnackbar(message);
-    if (!isSuccess('forgetPassword', r.reply)) return;
-    const { otp, id } = readForgetPasswordResult(resultOf(r.reply));
+    if (r.kind === 'failed') return; // nothing is shown; the client has logged it
+    if (r.message !== undefined) this.showSnackbar(r.message);
+    if (r.kind === 'refused') return;
+    const { otp, id } = r.value;
     if (id !== undefined) void this.ctx.store.write('user_id', id);
     else this.ctx.log.log('Forgot', 'the reply names no account id');
     this.ctx.nav.goTo('Otp', { otp: otp ?? '' });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Colors } from '../../app/colors';
-import type { ScreenViewProps } from '../../ui/Root';
+import type { ScreenViewProps } from '../../ui/screenView';
 import { useModel } from '../../ui/useModel';
 import { AccountButton, Artwork, EmailField } from './formParts';
 import type { ForgotModel } from './ForgotModel';

@@ -1,7 +1,5 @@
 import { ScreenModel } from '../../app/ScreenModel';
 import type { ScreenContext } from '../../app/screenContext';
-import { isSuccess, messageOf, resultOf } from '../../net/api';
-import { readLoginResult } from '../../net/records';
 
 export interface LoginState {
   email: string;
@@ -19,9 +17,13 @@ export interface LoginState {
 /** The store key of the cached push token. */
 export const TOKEN_KEY = 'fcmToken';
 
-export class LoginModel extends ScreenModel<LoginState> {
-  constructor(ctx: ScreenContext) {
+export class LoginModel extends ScreenModel<LoginState, 'Login'> {
+  constructor(ctx: ScreenContext<'Login'>) {
     super(ctx, { email: '', password: '', validation: true, hidePassword: true, showhide: 'eye-off', loader: false });
+  }
+
+  busy(): boolean {
+    return this.state.loader;
   }
 
   /** Every creation checks again, so the check runs once more after each logout. */
@@ -124,19 +126,14 @@ export class LoginModel extends ScreenModel<LoginState> {
     this.set({ loader: true });
     const { email, password } = this.state;
     const r = await this.live(this.ctx.services.api.dispatchlogin({ email, password }));
-    if (!r.ok) {
-      // Leaving the spinner up would lock the rider out for good: the button comes back, nothing is shown.
-      this.ctx.log.log('Login', 'dispatchlogin failed', r.failure);
-      this.set({ loader: false });
-      return;
-    }
-    if (!isSuccess('dispatchlogin', r.reply)) {
-      this.set({ loader: false });
-      this.showMessage(r.reply);
-      return;
-    }
+    // Leaving the spinner up would lock the rider out for good: whatever came back, the button comes back.
     this.set({ loader: false });
-    const { id } = readLoginResult(resultOf(r.reply));
+    if (r.kind === 'failed') return; // nothing is shown; the client has logged it
+    if (r.kind === 'refused') {
+      this.showMessage(r.message);
+      return;
+    }
+    const { id } = r.value;
     if (id === undefined) {
       this.ctx.log.log('Login', 'the login reply names no rider id');
       return;
@@ -147,8 +144,7 @@ export class LoginModel extends ScreenModel<LoginState> {
     this.ctx.nav.reset('Home');
   }
 
-  private showMessage(reply: Record<string, unknown>): void {
-    const text = messageOf(reply);
+  private showMessage(text: string | undefined): void {
     if (text !== undefined) this.showSnackbar(text);
     else this.ctx.log.log('Login', 'a refusal without a message text');
   }

@@ -2,7 +2,7 @@ import React, { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { Colors } from '../../app/colors';
-import type { ScreenViewProps } from '../../ui/Root';
+import type { ScreenViewProps } from '../../ui/screenView';
 import { useModel } from '../../ui/useModel';
 import { AccountButton, Artwork, EmailField, fieldStyles, noFocusRing } from './formParts';
 import type { LoginModel } from './LoginModel';

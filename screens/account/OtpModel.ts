@@ -7,10 +7,9 @@ export interface OtpState {
 }
 
 /** The comparison is made on the phone: no request leaves this screen. */
-export class OtpModel extends ScreenModel<OtpState> {
-  constructor(ctx: ScreenContext) {
-    const otp = ctx.param('otp');
-    super(ctx, { otp: typeof otp === 'string' ? otp : '' });
+export class OtpModel extends ScreenModel<OtpState, 'Otp'> {
+  constructor(ctx: ScreenContext<'Otp'>) {
+    super(ctx, { otp: ctx.params.otp ?? '' });
   }
 
   /** Called by the code entry once all six cells are filled. */

@@ -2,7 +2,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Colors } from '../../app/colors';
 import { CodeInput } from '../../ui/CodeInput';
-import type { ScreenViewProps } from '../../ui/Root';
+import type { ScreenViewProps } from '../../ui/screenView';
 import { useModel } from '../../ui/useModel';
 import { Artwork } from './formParts';
 import type { OtpModel } from './OtpModel';

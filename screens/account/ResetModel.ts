@@ -1,6 +1,6 @@
 import { ScreenModel } from '../../app/ScreenModel';
 import type { ScreenContext } from '../../app/screenContext';
-import { RESET_PASSWORD_FAILURE, messageOf } from '../../net/api';
+import { RESET_PASSWORD_FAILURE } from '../../net/api';
 import { followsPasswordRule } from './passwordRule';
 
 export interface ResetState {
@@ -15,9 +15,13 @@ export interface ResetState {
 // The rule message ends with a space, as the rider has always seen it.
 export const RULE_MESSAGE = 'Password must be atleast six characters with one number, one lowercase and one special char ';
 
-export class ResetModel extends ScreenModel<ResetState> {
-  constructor(ctx: ScreenContext) {
+export class ResetModel extends ScreenModel<ResetState, 'Reset'> {
+  constructor(ctx: ScreenContext<'Reset'>) {
     super(ctx, { password: '', c_password: '', id: undefined, loader: true });
+  }
+
+  busy(): boolean {
+    return this.state.loader;
   }
 
   async mount(): Promise<void> {
@@ -53,13 +57,12 @@ export class ResetModel extends ScreenModel<ResetState> {
     this.set({ loader: true });
     const { id, password, c_password } = this.state;
     const r = await this.live(this.ctx.services.api.resetPassword({ id, password, c_password }));
-    if (!r.ok) {
+    if (r.kind === 'failed') {
       // The button comes back so the rider can press again; nothing is shown.
-      this.ctx.log.log('Reset', 'resetPassword failed', r.failure);
       this.set({ loader: false });
       return;
     }
-    if (messageOf(r.reply) === RESET_PASSWORD_FAILURE) {
+    if (r.kind === 'refused') {
       this.set({ loader: false });
       this.showSnackbar(RESET_PASSWORD_FAILURE);
       return;

@@ -8,8 +8,8 @@ export interface SplashState {
   user_id: string | number;
 }
 
-export class SplashModel extends ScreenModel<SplashState> {
-  constructor(ctx: ScreenContext) {
+export class SplashModel extends ScreenModel<SplashState, 'Splash'> {
+  constructor(ctx: ScreenContext<'Splash'>) {
     super(ctx, { user_id: 0 });
   }
 

@@ -2,7 +2,7 @@ import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Colors } from '../../app/colors';
 import { IndeterminateBar } from '../../ui/IndeterminateBar';
-import type { ScreenViewProps } from '../../ui/Root';
+import type { ScreenViewProps } from '../../ui/screenView';
 import type { SplashModel } from './SplashModel';
 
 const logo = require('../../assets/images/logo.jpeg');

@@ -1,16 +1,16 @@
 import { ScreenModel } from '../../app/ScreenModel';
 import type { ScreenContext } from '../../app/screenContext';
-import { readId, readText } from '../../net/records';
+import type { Id } from '../../common/ids';
 
 export interface DispatchRequestState {
-  invoice_id: string | number;
+  invoice_id: Id;
   dispatch_id: string;
   address: string | undefined;
   mobile: string | undefined;
 }
 
-export class DispatchRequestModel extends ScreenModel<DispatchRequestState> {
-  constructor(ctx: ScreenContext) {
+export class DispatchRequestModel extends ScreenModel<DispatchRequestState, 'DispatchRequest'> {
+  constructor(ctx: ScreenContext<'DispatchRequest'>) {
     super(ctx, { invoice_id: '', dispatch_id: '', address: undefined, mobile: undefined });
   }
 
@@ -18,9 +18,9 @@ export class DispatchRequestModel extends ScreenModel<DispatchRequestState> {
     const r = await this.live(this.ctx.store.read('id'));
     if (r.ok && r.value !== undefined) this.set({ dispatch_id: r.value });
     this.set({
-      invoice_id: readId(this.ctx.param('invoice_id')) ?? '',
-      address: readText(this.ctx.param('address')),
-      mobile: readText(this.ctx.param('mobile')),
+      invoice_id: this.params.invoice_id ?? '',
+      address: this.params.address,
+      mobile: this.params.mobile,
     });
     // The alert plays to its end, also after the rider has left the screen.
     const sound = this.ctx.services.sound;

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../../app/colors';
-import type { ScreenViewProps } from '../../ui/Root';
+import type { ScreenViewProps } from '../../ui/screenView';
 import { useModel } from '../../ui/useModel';
 import type { DispatchRequestModel } from './DispatchRequestModel';
 

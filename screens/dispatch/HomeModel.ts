@@ -1,7 +1,6 @@
 import { ScreenModel } from '../../app/ScreenModel';
 import type { ScreenContext } from '../../app/screenContext';
-import { isSuccess, resultOf } from '../../net/api';
-import { readAppSettings, readOrderSummaries, type OrderSummary } from '../../net/records';
+import { readOrderSummaries, type OrderSummary } from '../../net/records';
 
 export interface HomeState {
   dispatch_id: string;
@@ -14,12 +13,16 @@ export interface HomeState {
   currency_symbol: string;
 }
 
-export class HomeModel extends ScreenModel<HomeState> {
+export class HomeModel extends ScreenModel<HomeState, 'Home'> {
   /** Set by the last step of the mount sequence; focus events before it are not acted on. */
   private listening = false;
 
-  constructor(ctx: ScreenContext) {
+  constructor(ctx: ScreenContext<'Home'>) {
     super(ctx, { dispatch_id: '', loader: true, datas: undefined, currency_symbol: '' });
+  }
+
+  busy(): boolean {
+    return this.state.loader;
   }
 
   async mount(): Promise<void> {
@@ -45,12 +48,8 @@ export class HomeModel extends ScreenModel<HomeState> {
   /** Refreshes the stored currency; the writes are started, not awaited, and a refusal changes nothing. */
   async AppSetting(): Promise<void> {
     const r = await this.live(this.ctx.services.api.appsetting());
-    if (!r.ok) {
-      this.ctx.log.log('Home', 'appsetting failed', r.failure);
-      return;
-    }
-    if (!isSuccess('appsetting', r.reply)) return;
-    const s = readAppSettings(resultOf(r.reply));
+    if (r.kind !== 'ok') return;
+    const s = r.value;
     // A field the reply lacks keeps the value stored before.
     if (s.currency !== undefined) void this.ctx.store.write('currency', s.currency);
     if (s.currency_symbol !== undefined) void this.ctx.store.write('currency_symbol', s.currency_symbol);
@@ -63,16 +62,17 @@ export class HomeModel extends ScreenModel<HomeState> {
 
   async ViewBooking(): Promise<void> {
     const r = await this.live(this.ctx.services.api.dispatchorderList({ dispatch_id: this.state.dispatch_id }));
-    if (!r.ok) {
-      // The overlay must not stay up for good: the list keeps what it showed before.
-      this.ctx.log.log('Home', 'dispatchorderList failed', r.failure);
-      this.set({ loader: false });
-      return;
-    }
-    if (isSuccess('dispatchorderList', r.reply)) {
-      this.set({ datas: readOrderSummaries(resultOf(r.reply)), loader: false });
-    } else {
-      this.set({ loader: false, datas: resultOf(r.reply) });
+    switch (r.kind) {
+      case 'ok':
+        this.set({ datas: r.value, loader: false });
+        break;
+      case 'refused':
+        this.set({ loader: false, datas: r.result });
+        break;
+      case 'failed':
+        // The overlay must not stay up for good: the list keeps what it showed before.
+        this.set({ loader: false });
+        break;
     }
   }
 

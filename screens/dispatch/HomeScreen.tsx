@@ -4,7 +4,7 @@ import { Colors } from '../../app/colors';
 import { amountText } from '../../app/format';
 import type { OrderSummary } from '../../net/records';
 import { EmptyList } from '../../ui/EmptyList';
-import type { ScreenViewProps } from '../../ui/Root';
+import type { ScreenViewProps } from '../../ui/screenView';
 import { useModel } from '../../ui/useModel';
 import type { HomeModel } from './HomeModel';
 

@@ -1,6 +1,5 @@
-import type { RouteName } from '../common/routes';
-import type { ScreenContext } from '../app/screenContext';
-import { PlaceholderModel, type ScreenModel } from '../app/ScreenModel';
+import { PlaceholderModel } from '../app/ScreenModel';
+import type { ModelTable, ScreenSet } from '../app/screenTables';
 import { SplashModel } from './account/SplashModel';
 import { LoginModel } from './account/LoginModel';
 import { ForgotModel } from './account/ForgotModel';
@@ -8,11 +7,10 @@ import { OtpModel } from './account/OtpModel';
 import { ResetModel } from './account/ResetModel';
 import { HomeModel } from './dispatch/HomeModel';
 import { DispatchRequestModel } from './dispatch/DispatchRequestModel';
+import { NotificationDisplay } from './dispatch/notificationDisplay';
 
-export type ModelFactory = (ctx: ScreenContext) => ScreenModel<object>;
-
-/** The model of each route. Routes whose screens are still to come show their name. */
-export const MODELS: Record<RouteName, ModelFactory> = {
+/** The model of each route, each built from its own typed context. Routes whose screens are still to come show their name. */
+export const MODELS = {
   Splash: (ctx) => new SplashModel(ctx),
   Login: (ctx) => new LoginModel(ctx),
   Forgot: (ctx) => new ForgotModel(ctx),
@@ -27,4 +25,10 @@ export const MODELS: Record<RouteName, ModelFactory> = {
   Signature: (ctx) => new PlaceholderModel(ctx),
   Completed: (ctx) => new PlaceholderModel(ctx),
   Earnings: (ctx) => new PlaceholderModel(ctx),
+} satisfies ModelTable;
+
+/** What the screens layer hands the composition root. */
+export const SCREENS: ScreenSet = {
+  models: MODELS,
+  notifications: (push, log) => new NotificationDisplay(push, log),
 };
