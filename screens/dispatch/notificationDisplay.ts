@@ -1,5 +1,6 @@
 import type { DebugLog } from '../../platform/log';
 import type { LocalNotification, NotificationChannel, PushMessage, PushService } from '../../platform/push';
+import { cutText, TEXT_LIMITS } from '../../net/textLimits';
 
 /** What the display needs of the push client. */
 export type ForegroundMessaging = Pick<PushService, 'onForegroundMessage' | 'createChannel' | 'displayNotification'>;
@@ -11,12 +12,15 @@ export const CHANNEL: NotificationChannel = {
   importance: 'max',
 };
 
+const cut = (text: string | undefined, max: number) => (text === undefined ? undefined : cutText(text, max));
+
+/** The notification for a message; its title and body are cut to what a tray shows, however long the sender made them. */
 export function notificationOf(m: PushMessage): LocalNotification {
   return {
     id: m.notificationId,
     channelId: CHANNEL.id,
-    title: m.title,
-    body: m.body,
+    title: cut(m.title, TEXT_LIMITS.pushTitle),
+    body: cut(m.body, TEXT_LIMITS.pushBody),
     data: m.data,
     smallIcon: 'ic_launcher',
     autoCancel: true,
