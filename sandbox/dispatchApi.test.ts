@@ -23,6 +23,17 @@ const DETAIL_FIELDS = [
   'pharma_name', 'pharma_loc', 'pharma_lat', 'pharma_lng', 'added_by', 'deliver_fee', 'total_tax', 'invoice_items',
 ];
 
+/** The parts of an Order detail record that the amount checks read. */
+interface DetailRecord {
+  status: unknown;
+  grand_total: number;
+  total_tax: number;
+  deliver_fee: number;
+  lat: unknown;
+  pharma_lat: unknown;
+  invoice_items: Array<{ item_total: number; price: number; qty: unknown }>;
+}
+
 /** A fresh order assigned to the rider by the console, at status 2. */
 async function assignedOrder(riderId = DEMO.id): Promise<number> {
   const id = await sb.console.createOrder();
@@ -178,7 +189,7 @@ describe('orderPickup and orderDeliver', () => {
   it.each([['orderPickup'], ['orderDeliver']])('%s gives the Order detail record whose amounts add up', async (endpoint) => {
     const r = await sb.api(endpoint, { invoice_id: 1007, dispatch_id: '1' });
     expect(r.body?.message).toBe('Success');
-    const d = r.body?.result as Record<string, any>;
+    const d = r.body?.result as DetailRecord;
     for (const f of DETAIL_FIELDS) expect(d).toHaveProperty(f);
     expect(d.status).toBe('3');
     expect(d.invoice_items.length).toBeGreaterThan(0);
@@ -298,7 +309,7 @@ describe('earningList', () => {
       });
       expect(r.body?.message).toBe('Success');
     }
-    const after = (await sb.api('earningList', { dispatch_id: '3', date: '2025-3-5' })).body?.result as Record<string, any>;
+    const after = (await sb.api('earningList', { dispatch_id: '3', date: '2025-3-5' })).body?.result as { total_rides: number; fare: unknown; all_orders: unknown };
     expect(after.total_rides).toBe(1);
     expect(after.fare).toBe(d.deliver_fee);
     expect(after.all_orders).toEqual([{ invoice_id: id, earned_date: '2025-03-05 14:00', earning_amount: d.deliver_fee }]);

@@ -11,9 +11,16 @@ afterAll(() => sb.stop());
 
 const key = () => sb.settings.Constants.MAP_API_KEY;
 
+/** The reply fields the app reads, besides `status`. */
+interface MapsReply {
+  status: string;
+  results: Array<{ formatted_address: string }>;
+  routes: Array<{ overview_polyline: { points: string }; legs: unknown[] }>;
+}
+
 async function get(service: 'geocode' | 'directions', query: string) {
   const res = await fetch(`${sb.settings.MAPS_BASE_URL}maps/api/${service}/json?${query}`);
-  return { status: res.status, body: (await res.json()) as Record<string, any> };
+  return { status: res.status, body: (await res.json()) as MapsReply };
 }
 
 describe('geocode', () => {

@@ -215,7 +215,7 @@
     var data;
     try {
       data = JSON.parse(f.data.value || '{}');
-    } catch (e) {
+    } catch (_e) {
       out.textContent = 'data is not valid JSON';
       return;
     }
