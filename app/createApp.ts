@@ -66,6 +66,8 @@ export function createApp(platform: Platform, rawSettings: unknown, screens: Scr
     notifications: screens.notifications(platform.push, log),
     push: platform.push,
     keyboard: platform.keyboard,
+    location: platform.location,
+    mapTileUrl: settings.MAP_TILE_URL,
   };
   platform.push.useServer(settings.Constants.IMG_URL);
 

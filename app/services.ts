@@ -7,6 +7,7 @@ import type { MapServices } from '../net/maps';
 import type { NotificationListeners } from './screenTables';
 import type { PushService } from '../platform/push';
 import type { KeyboardService } from '../platform/keyboard';
+import type { LocationService } from '../platform/location';
 
 /** The app-wide services a screen can use, built once by the composition root. */
 export interface AppServices {
@@ -22,4 +23,8 @@ export interface AppServices {
   /** The push-message client; the Login screen asks it for permission and the installation's token. */
   push: PushService;
   keyboard: KeyboardService;
+  /** The location permission and one position fix at a time (the trip screens' map). */
+  location: LocationService;
+  /** The tile address template of the browser build's map, when the deployment has a tile server. */
+  mapTileUrl: string | undefined;
 }

@@ -23,6 +23,8 @@ describe('settings validation', () => {
     const s = validateSettings(good);
     expect(s.Constants.API_URL.endsWith('api/dispatch/')).toBe(true);
     expect(validateSettings(withEntry('MAPS_BASE_URL', undefined)).MAPS_BASE_URL).toBe(DEFAULT_MAPS_BASE_URL);
+    const tiles = 'http://127.0.0.1:8080/tiles/{z}/{x}/{y}.png';
+    expect(validateSettings(withEntry('MAP_TILE_URL', tiles)).MAP_TILE_URL).toBe(tiles);
   });
 
   it.each([
@@ -37,6 +39,8 @@ describe('settings validation', () => {
     ['firebase.apiKey', 12, 'Settings entry firebase.apiKey: must be a text'],
     ['firebase', 'x', 'Settings entry firebase: must be an object with the seven project entries'],
     ['MAPS_BASE_URL', 'http://127.0.0.1:8080', 'Settings entry MAPS_BASE_URL: must end in a slash'],
+    ['MAP_TILE_URL', 'http://127.0.0.1:8080/tiles/{z}/{x}.png', 'Settings entry MAP_TILE_URL: must hold the places {z}, {x} and {y}'],
+    ['MAP_TILE_URL', 'javascript:alert(1)//{z}{x}{y}', 'Settings entry MAP_TILE_URL: must be an http(s) URL'],
   ])('refuses a bad %s with one clear line', (entry, value, line) => {
     expect(() => validateSettings(withEntry(entry, value))).toThrow(line);
   });

@@ -34,6 +34,11 @@ export interface Settings {
   MAPS_BASE_URL: string;
   /** How long a server request may take before it ends as a timeout. */
   REQUEST_TIMEOUT_MS: number;
+  /**
+   * Tile address template ({z}, {x}, {y}) of the browser build's map; without
+   * it the map draws its markers and line on a plain ground.
+   */
+  MAP_TILE_URL?: string;
 }
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30000;
@@ -120,7 +125,16 @@ export function validateSettings(raw: unknown): Settings {
     }
     timeout = t;
   }
-  return { Constants: c, firebase: fb, MAPS_BASE_URL: maps, REQUEST_TIMEOUT_MS: timeout };
+  const settings: Settings = { Constants: c, firebase: fb, MAPS_BASE_URL: maps, REQUEST_TIMEOUT_MS: timeout };
+  if (obj.MAP_TILE_URL !== undefined) {
+    const tiles = text(obj, 'MAP_TILE_URL', 'MAP_TILE_URL');
+    if (!/^https?:\/\/[^\s/]+\/\S*$/.test(tiles)) throw new SettingsError('MAP_TILE_URL', 'must be an http(s) URL');
+    if (!['{z}', '{x}', '{y}'].every((p) => tiles.includes(p))) {
+      throw new SettingsError('MAP_TILE_URL', 'must hold the places {z}, {x} and {y}');
+    }
+    settings.MAP_TILE_URL = tiles;
+  }
+  return settings;
 }
 
 /** The values that must never reach a log, a message or a screen. */

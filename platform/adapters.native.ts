@@ -3,6 +3,7 @@ import type { Platform } from './platform';
 import { soundPlayer } from './nativeSound';
 import { createNativePush } from './push.native';
 import { sharedPorts } from './sharedAdapters';
+import { createNativeLocation } from './location.native';
 
 export function createPlatform(hooks: { onExit: () => void }): Platform {
   const { openUrl, ...shared } = sharedPorts();
@@ -15,9 +16,11 @@ export function createPlatform(hooks: { onExit: () => void }): Platform {
         hooks.onExit();
         BackHandler.exitApp();
       },
-      toast: (text) => ToastAndroid.show(text, ToastAndroid.SHORT),
+      // The app's only toasts, the location permission's, are long ones.
+      toast: (text) => ToastAndroid.show(text, ToastAndroid.LONG),
       openUrl,
     },
+    location: createNativeLocation(),
     backKey: {
       subscribe(handler) {
         const sub = BackHandler.addEventListener('hardwareBackPress', handler);

@@ -2,6 +2,7 @@ import type { Platform } from './platform';
 import { soundPlayer } from './webSound';
 import { createWebPush } from './push.web';
 import { sharedPorts } from './sharedAdapters';
+import { createWebLocation } from './location.web';
 
 /** The browser's Back button stands in for the hardware back key and never leaves the app. */
 function browserBackKey() {
@@ -20,7 +21,7 @@ function browserBackKey() {
   };
 }
 
-/** The system toast of a phone, drawn as a small bar near the bottom of the page. */
+/** The system toast of a phone, drawn as a small bar near the bottom of the page; the app's toasts are all long ones. */
 function showToast(text: string): void {
   const el = document.createElement('div');
   el.setAttribute('role', 'status');
@@ -29,7 +30,7 @@ function showToast(text: string): void {
     'position:fixed;left:50%;bottom:96px;transform:translateX(-50%);max-width:80%;padding:10px 16px;' +
     'border-radius:20px;background:rgba(40,40,40,.9);color:#fff;font:14px sans-serif;z-index:100000;text-align:center';
   document.body.appendChild(el);
-  setTimeout(() => el.remove(), 2000);
+  setTimeout(() => el.remove(), 3500);
 }
 
 export function createPlatform(hooks: { onExit: () => void }): Platform {
@@ -54,5 +55,9 @@ export function createPlatform(hooks: { onExit: () => void }): Platform {
       openUrl,
     },
     backKey: browserBackKey(),
+    location: createWebLocation({
+      geolocation: typeof navigator === 'undefined' ? undefined : navigator.geolocation,
+      permissions: typeof navigator === 'undefined' ? undefined : navigator.permissions,
+    }),
   };
 }

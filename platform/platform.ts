@@ -8,6 +8,7 @@ import type { RealtimeDb } from './realtimeDb';
 import type { FirebaseProject } from '../common/settings';
 import type { PushService } from './push';
 import type { KeyboardService } from './keyboard';
+import type { LocationService } from './location';
 
 /** The ports the composition root is built from: real adapters on a device, test adapters in Node. */
 export interface Platform {
@@ -23,6 +24,8 @@ export interface Platform {
   push: PushService;
   /** The on-screen keyboard. */
   keyboard: KeyboardService;
+  /** The location permission and one position fix at a time. */
+  location: LocationService;
   /** Opens the realtime database of the project; called once, at start. */
   openRealtimeDb(project: FirebaseProject): RealtimeDb;
 }

@@ -1,6 +1,6 @@
 /**
  * Test adapters for what this machine cannot have (a phone's reachability
- * monitor, back key, toast, exit) plus a manual clock. Everything else the app
+ * monitor, back key, toast, exit, location) plus a manual clock. Everything else the app
  * uses in tests is real: the in-memory store behaves like the phone's, fetch
  * goes to servers on 127.0.0.1.
  */
@@ -16,6 +16,7 @@ import { openRealtimeDb } from '../platform/realtimeDb.firebase';
 import type { ForegroundMessaging } from '../screens/dispatch/notificationDisplay';
 import type { LocalNotification, NotificationChannel, PushMessage } from '../platform/push';
 import { ScriptedPushRegistration } from './scriptedPush';
+import type { FixOptions, LocationPermission, LocationService, PositionFix } from '../platform/location';
 
 /**
  * The push service cannot be had here: messages are delivered by the test, and
@@ -46,6 +47,63 @@ export class ScriptedPush extends ScriptedPushRegistration implements Foreground
   }
   tap(id: string): void {
     if (this.tray.get(id)?.autoCancel) this.tray.delete(id);
+  }
+}
+
+/**
+ * A phone's location service, scripted. The permission behaves like Android's:
+ * once granted or refused for good it stays so and no dialog shows again; a
+ * plain refusal leaves it to be asked next time. Each fix request waits until
+ * the test answers it (or answers at once with `nextFix`).
+ */
+export class ScriptedLocation implements LocationService {
+  permission: 'granted' | 'undecided' | 'blocked' = 'granted';
+  /** What the rider answers in the system dialog. */
+  dialogAnswer: LocationPermission = 'granted';
+  dialogs = 0;
+  /** Permission questions and fix requests in the order they were made. */
+  events: Array<'permission' | 'fix'> = [];
+  fixRequests: FixOptions[] = [];
+  /** Answers every fix request at once with this, when set. */
+  nextFix: PositionFix | undefined = undefined;
+  private waiting: Array<(f: PositionFix) => void> = [];
+  /** Holds the permission answer until `releasePermission` is called, when set. */
+  holdPermission = false;
+  private held: Array<() => void> = [];
+
+  async requestPermission(): Promise<LocationPermission> {
+    this.events.push('permission');
+    if (this.holdPermission) await new Promise<void>((r) => this.held.push(r));
+    if (this.permission === 'granted') return 'granted';
+    if (this.permission === 'blocked') return 'blocked';
+    this.dialogs++;
+    if (this.dialogAnswer === 'granted') this.permission = 'granted';
+    if (this.dialogAnswer === 'blocked') this.permission = 'blocked';
+    return this.dialogAnswer;
+  }
+
+  releasePermission(): void {
+    this.holdPermission = false;
+    this.held.splice(0).forEach((r) => r());
+  }
+
+  getCurrentPosition(options: FixOptions): Promise<PositionFix> {
+    this.events.push('fix');
+    this.fixRequests.push(options);
+    if (this.nextFix) return Promise.resolve(this.nextFix);
+    return new Promise((r) => this.waiting.push(r));
+  }
+
+  /** Fix requests still waiting for an answer. */
+  get pendingFixes(): number {
+    return this.waiting.length;
+  }
+
+  /** Answers the oldest waiting fix request. */
+  answerFix(fix: PositionFix): void {
+    const next = this.waiting.shift();
+    if (!next) throw new Error('no fix request is waiting');
+    next(fix);
   }
 }
 
@@ -118,6 +176,7 @@ export interface TestPlatform extends Platform {
   store: MemoryStore;
   reachability: ScriptedReachability;
   clock: ManualClock;
+  location: ScriptedLocation;
   logLines: string[];
   exits: number;
   /** Times a screen hid the on-screen keyboard. */
@@ -139,6 +198,7 @@ export function createTestPlatform(init: { store?: Record<string, string>; fetch
     fetch: init.fetch ?? fetch,
     reachability: new ScriptedReachability(),
     clock: new ManualClock(),
+    location: new ScriptedLocation(),
     logLines: [],
     exits: 0,
     toasts: [],
