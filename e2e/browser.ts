@@ -45,7 +45,10 @@ export interface Phone {
 }
 
 /** A fresh phone: its own context (empty storage), with optional store contents set before the app loads. */
-export async function openPhone(browser: Browser, opts: { store?: Record<string, string>; path?: string } = {}): Promise<Phone> {
+export async function openPhone(
+  browser: Browser,
+  opts: { store?: Record<string, string>; path?: string; appUrl?: string } = {},
+): Promise<Phone> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, hasTouch: true });
   if (opts.store) {
     await context.addInitScript((entries) => {
@@ -57,7 +60,7 @@ export async function openPhone(browser: Browser, opts: { store?: Record<string,
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(e2eInfo().appUrl + (opts.path ?? ''));
+  await page.goto((opts.appUrl ?? e2eInfo().appUrl) + (opts.path ?? ''));
   mkdirSync(shotsDir, { recursive: true });
   return {
     context,

@@ -20,11 +20,15 @@ export function settingsForPorts(http: number, db: number): Record<string, any> 
   };
 }
 
-export async function buildWebFor(name: string, ports: { http: number; db: number }): Promise<{ webRoot: string; settingsFile: string }> {
+export async function buildWebFor(
+  name: string,
+  ports: { http: number; db: number },
+  extra: Record<string, unknown> = {},
+): Promise<{ webRoot: string; settingsFile: string }> {
   const dir = join(root, 'artifacts', name);
   mkdirSync(dir, { recursive: true });
   const settingsFile = join(dir, 'settings.json');
-  writeFileSync(settingsFile, JSON.stringify(settingsForPorts(ports.http, ports.db), null, 2));
+  writeFileSync(settingsFile, JSON.stringify({ ...settingsForPorts(ports.http, ports.db), ...extra }, null, 2));
   const { buildWeb } = await import('../scripts/lib.mjs');
   const webRoot = join(dir, 'web');
   buildWeb({ outDir: webRoot, settingsFile });
