@@ -5,6 +5,12 @@
 // path in GOOGLE_SERVICES_JSON (it belongs to the deployment and is never committed).
 const googleServicesFile = process.env.GOOGLE_SERVICES_JSON;
 
+// The Android map is Google's: its key is the settings' MAP_API_KEY, read from
+// the settings file of the build and written into the app's manifest.
+const fs = require('node:fs');
+const { settingsFile } = require('./scripts/settingsFile');
+const mapKey = JSON.parse(fs.readFileSync(settingsFile(__dirname), 'utf8')).MAP_API_KEY;
+
 module.exports = () => ({
   name: 'tavrolin.delivery',
   slug: 'tavrolin-delivery',
@@ -26,5 +32,8 @@ module.exports = () => ({
     name: 'tavrolin.delivery',
     themeColor: '#fff04a',
   },
-  plugins: googleServicesFile ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : [],
+  plugins: [
+    ['react-native-maps', { androidGoogleMapsApiKey: mapKey }],
+    ...(googleServicesFile ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+  ],
 });
