@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { Colors } from '../app/colors';
+import { Shades } from '../app/theme';
 
 /** A thin progress bar of indeterminate kind: a segment sweeping across, no value. */
 export function IndeterminateBar() {
@@ -24,6 +25,6 @@ export function IndeterminateBar() {
 }
 
 const styles = StyleSheet.create({
-  track: { height: 4, overflow: 'hidden', backgroundColor: 'rgba(3,36,74,0.2)' },
+  track: { height: 4, overflow: 'hidden', backgroundColor: Shades.track },
   segment: { height: 4, backgroundColor: Colors.dark_blue },
 });

@@ -5,6 +5,7 @@ import type { ScreenInstance, StackEntry } from '../app/navigator';
 import type { RouteName } from '../common/routes';
 import { TABS } from '../common/routes';
 import { Colors } from '../app/colors';
+import { Shades, Spacing, Type } from '../app/theme';
 import { HeaderBar } from './HeaderBar';
 import { Glyph } from './glyphs';
 import { useModel } from './useModel';
@@ -131,7 +132,11 @@ export function Connection() {
 }
 
 function DialogLayer({ app }: { app: App }) {
-  const { dialog } = useModel(app.ui);
+  const { dialog, shield } = useModel(app.ui);
+  if (!dialog && shield) {
+    // Just after a dialog closed: taps meant for its buttons end here, not on the screen beneath.
+    return <Pressable style={[StyleSheet.absoluteFill, styles.shield]} testID="dialog-shield" accessible={false} onPress={() => {}} />;
+  }
   if (!dialog) return null;
   return (
     <View style={[StyleSheet.absoluteFill, styles.dialogLayer]} accessibilityViewIsModal>
@@ -155,9 +160,8 @@ function SnackbarLayer({ app }: { app: App }) {
   if (!snackbar) return null;
   return (
     <View style={styles.snackbar} pointerEvents="none" accessibilityLiveRegion="polite" testID="snackbar">
-      <Text style={styles.snackbarText} numberOfLines={1}>
-        {snackbar.text}
-      </Text>
+      {/* The whole text, wrapping where it must: a cut message would leave the rider guessing. */}
+      <Text style={styles.snackbarText}>{snackbar.text}</Text>
     </View>
   );
 }
@@ -178,20 +182,21 @@ const styles = StyleSheet.create({
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
   tabIcon: { height: 22, justifyContent: 'center' },
   tabLabel: { color: Colors.dark_blue, fontWeight: 'bold', fontSize: 12, marginTop: 2 },
-  loadingLayer: { zIndex: 1000, backgroundColor: 'rgba(0,0,0,0.35)', alignItems: 'center', justifyContent: 'center' },
+  loadingLayer: { zIndex: 1000, backgroundColor: Shades.scrim, alignItems: 'center', justifyContent: 'center' },
   loader: { width: 180, height: 180 },
   preload: { position: 'absolute', width: 1, height: 1, opacity: 0, overflow: 'hidden' },
   preloadImage: { width: 1, height: 1 },
-  offlineLayer: { zIndex: 1001, backgroundColor: 'rgba(3,36,74,0.96)', alignItems: 'center', justifyContent: 'center' },
+  offlineLayer: { zIndex: 1001, backgroundColor: Shades.offline, alignItems: 'center', justifyContent: 'center' },
   lostImage: { width: 90, height: 110 },
   offlineText: { marginTop: 12, fontWeight: 'bold', fontSize: 16, color: Colors.primary_fg },
-  dialogLayer: { zIndex: 1002, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
+  shield: { zIndex: 1002 },
+  dialogLayer: { zIndex: 1002, backgroundColor: Shades.dialogScrim, alignItems: 'center', justifyContent: 'center' },
   dialog: { width: '84%', backgroundColor: Colors.white, borderRadius: 4, paddingTop: 20, paddingHorizontal: 24, paddingBottom: 8, elevation: 24 },
   dialogTitle: { fontSize: 20, fontWeight: 'bold', color: Colors.black, marginBottom: 12 },
-  dialogMessage: { fontSize: 16, color: '#444', marginBottom: 16 },
+  dialogMessage: { fontSize: Type.lead, color: Shades.dialogText, marginBottom: Spacing.l },
   dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end' },
   dialogButton: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 8 },
-  dialogButtonText: { fontSize: 15, fontWeight: 'bold', color: '#00897b', textTransform: 'uppercase' },
+  dialogButtonText: { fontSize: Type.button, fontWeight: 'bold', color: Shades.dialogAction, textTransform: 'uppercase' },
   snackbar: {
     position: 'absolute',
     left: 8,
@@ -200,9 +205,10 @@ const styles = StyleSheet.create({
     zIndex: 1003,
     minHeight: 48,
     borderRadius: 4,
-    backgroundColor: '#323232',
+    backgroundColor: Shades.snackbar,
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.l,
+    paddingVertical: 14,
   },
   snackbarText: { color: Colors.white, fontSize: 14 },
 });

@@ -3,6 +3,7 @@ import { createTestApp, settle } from '../test/testPlatform';
 import { ScreenModel } from '../app/ScreenModel';
 import type { ScreenContext } from '../app/screenContext';
 import { storeData } from './logout';
+import { DIALOG_SHIELD_MS } from './uiServices';
 
 class Busy extends ScreenModel<{ loader: boolean }> {
   constructor(ctx: ScreenContext) {
@@ -135,5 +136,20 @@ describe('logout step', () => {
     expect(app.navigator.routes()).toEqual(['Home[Profile]']);
     platform.clock.advance(2000);
     expect(app.ui.state.snackbar).toBeNull();
+  });
+});
+
+describe('closing a dialog', () => {
+  it('takes taps for a moment after it closes, and a second tap on its button does nothing', () => {
+    const { app, platform } = createTestApp({ models });
+    let noes = 0;
+    app.ui.confirm('Exit App', 'Do you want to exit?', () => {}, () => void noes++);
+    const no = app.ui.state.dialog!.buttons[0];
+    no.onPress();
+    expect(app.ui.state).toMatchObject({ dialog: null, shield: true });
+    no.onPress();
+    expect(noes).toBe(1);
+    platform.clock.advance(DIALOG_SHIELD_MS);
+    expect(app.ui.state.shield).toBe(false);
   });
 });

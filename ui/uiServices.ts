@@ -2,6 +2,11 @@ import type { Clock } from '../platform/clock';
 import type { SystemServices } from '../platform/system';
 
 export const SNACKBAR_MS = 2000;
+/**
+ * How long after a dialog closes taps are still taken by the window: a second
+ * tap on a closing button must not land on the screen beneath.
+ */
+export const DIALOG_SHIELD_MS = 400;
 
 export interface DialogButton {
   text: 'No' | 'Yes';
@@ -18,6 +23,8 @@ export interface Dialog {
 export interface UiState {
   snackbar: { text: string; seq: number } | null;
   dialog: Dialog | null;
+  /** Set for a moment after a dialog closes; the root lays a layer over the window that swallows taps. */
+  shield: boolean;
 }
 
 /**
@@ -26,10 +33,11 @@ export interface UiState {
  * screen leaves still runs its 2000 ms.
  */
 export class UiServices {
-  state: UiState = { snackbar: null, dialog: null };
+  state: UiState = { snackbar: null, dialog: null, shield: false };
   private listeners = new Set<() => void>();
   private seq = 0;
   private cancelHide: (() => void) | null = null;
+  private cancelShield: (() => void) | null = null;
 
   constructor(
     private readonly clock: Clock,
@@ -59,19 +67,22 @@ export class UiServices {
   /** Shows a No/Yes confirmation. Pressing either button closes it first, then runs the action. */
   confirm(title: string, message: string, onYes: () => void, onNo: () => void = () => {}): void {
     const close = (then: () => void) => () => {
-      this.update({ dialog: null });
+      // A button of a dialog already closed (a second quick tap) does nothing.
+      if (this.state.dialog !== dialog) return;
+      this.cancelShield?.();
+      this.update({ dialog: null, shield: true });
+      this.cancelShield = this.clock.setTimeout(() => this.update({ shield: false }), DIALOG_SHIELD_MS);
       then();
     };
-    this.update({
-      dialog: {
-        title,
-        message,
-        buttons: [
-          { text: 'No', onPress: close(onNo) },
-          { text: 'Yes', onPress: close(onYes) },
-        ],
-      },
-    });
+    const dialog: Dialog = {
+      title,
+      message,
+      buttons: [
+        { text: 'No', onPress: close(onNo) },
+        { text: 'Yes', onPress: close(onYes) },
+      ],
+    };
+    this.update({ dialog });
   }
 
   confirmExit(): void {

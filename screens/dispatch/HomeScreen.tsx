@@ -1,6 +1,7 @@
 import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../../app/colors';
+import { Shades, Spacing, Type } from '../../app/theme';
 import { amountText } from '../../app/format';
 import type { OrderSummary } from '../../net/records';
 import { EmptyList } from '../../ui/EmptyList';
@@ -30,7 +31,9 @@ const JobCard = React.memo(function JobCard({ record, symbol, onPress }: { recor
       <View style={styles.row}>
         <View style={styles.grow}>
           <Text style={styles.text}>Order ID : {record.invoice_id ?? ''}</Text>
-          <Text style={[styles.text, styles.small]}>{record.customer_name ?? ''}</Text>
+          <Text style={[styles.text, styles.small]} numberOfLines={CARD_LINES}>
+            {record.customer_name ?? ''}
+          </Text>
         </View>
         <View style={styles.right}>
           <Text style={styles.text}>{amountText(symbol, record.grand_total)}</Text>
@@ -39,7 +42,9 @@ const JobCard = React.memo(function JobCard({ record, symbol, onPress }: { recor
       </View>
       <View style={styles.rule} />
       <Text style={styles.text}>Address</Text>
-      <Text style={[styles.text, styles.small]}>{record.address ?? ''}</Text>
+      <Text style={[styles.text, styles.small]} numberOfLines={CARD_LINES}>
+        {record.address ?? ''}
+      </Text>
       <View style={styles.rule} />
       <View style={styles.row}>
         <Text style={[styles.text, styles.twelve]}>Phone</Text>
@@ -49,15 +54,18 @@ const JobCard = React.memo(function JobCard({ record, symbol, onPress }: { recor
   );
 });
 
+/** A card text wraps to a few lines at most, however long the server made it. */
+const CARD_LINES = 3;
+
 const styles = StyleSheet.create({
   list: { paddingBottom: 20 },
   card: {
-    marginTop: 20,
-    marginHorizontal: 20,
+    marginTop: Spacing.xl,
+    marginHorizontal: Spacing.xl,
     padding: 14,
     borderRadius: 10,
     backgroundColor: Colors.white,
-    shadowColor: Colors.black,
+    shadowColor: Shades.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
@@ -66,8 +74,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
   grow: { flex: 1, paddingRight: 8 },
   right: { alignItems: 'flex-end' },
-  text: { color: Colors.dark_blue, fontSize: 14 },
-  small: { fontSize: 11, marginTop: 2 },
-  twelve: { fontSize: 12 },
+  text: { color: Colors.dark_blue, fontSize: Type.body },
+  small: { fontSize: Type.caption, marginTop: Spacing.xxs },
+  twelve: { fontSize: Type.small },
   rule: { height: 1, backgroundColor: Colors.grey, marginVertical: 10 },
 });

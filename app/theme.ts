@@ -1,0 +1,32 @@
+/**
+ * Tokens beside the palette: the few shades the common pieces draw with, the
+ * spacing steps and the type sizes. Views take sizes from here rather than
+ * writing numbers of their own, so that one change reaches every screen.
+ */
+import { Colors } from './colors';
+
+export const Shades = {
+  /** Behind the loading animation. */
+  scrim: 'rgba(0,0,0,0.35)',
+  /** Behind a dialog. */
+  dialogScrim: 'rgba(0,0,0,0.5)',
+  /** The connectivity overlay: the palette's dark blue, nearly opaque. */
+  offline: 'rgba(3,36,74,0.96)',
+  /** The progress bar's track: the dark blue, faint. */
+  track: 'rgba(3,36,74,0.2)',
+  /** The transient message bar, as the platform draws it. */
+  snackbar: '#323232',
+  dialogText: '#444444',
+  dialogAction: '#00897b',
+  /** Map ground before its tiles arrive. */
+  mapGround: '#e8e4da',
+  calloutText: '#222222',
+  shadow: Colors.black,
+} as const;
+
+export const Spacing = { xxs: 2, xs: 4, s: 8, m: 12, l: 16, xl: 20, xxl: 24 } as const;
+
+export const Type = { caption: 11, small: 12, label: 13, body: 14, button: 15, lead: 16, title: 17, heading: 20 } as const;
+
+/** The smallest side of a control a finger can hit reliably. */
+export const TOUCH_TARGET = 44;
