@@ -57,11 +57,17 @@ function pushMessage(f: Record<string, unknown>): PushMessage {
   return { notificationId, title: text(f.title ?? '', 'title'), body: text(f.body ?? '', 'body'), data: data as Record<string, string> };
 }
 
+const signatureUrl = (invoiceId: number) => `/console/signatures/${invoiceId}`;
+
 export async function state(ctx: ConsoleContext): Promise<Record<string, unknown>> {
   const { store, relay } = ctx;
   const trips = await ctx.readTrips();
   const installations = store.installations();
-  const signed = new Set(store.signatures().map((s) => s.invoice_id));
+  const signatures = new Map(store.signatures().map((s) => [s.invoice_id, s]));
+  const signatureOf = (invoiceId: number) => {
+    const s = signatures.get(invoiceId);
+    return s ? { url: signatureUrl(invoiceId), uploaded_at: s.uploaded_at } : null;
+  };
   return {
     riders: store.riders().map((r) => ({
       id: r.id,
@@ -83,11 +89,14 @@ export async function state(ctx: ConsoleContext): Promise<Record<string, unknown
       pharma_name: o.pharma_name,
       grand_total: o.total_cents / 100,
       invoice_date: o.invoice_date,
-      signed: signed.has(o.invoice_id),
+      payment: o.payment,
+      completed_at: o.completed_at,
+      signed: signatures.has(o.invoice_id),
+      signature: signatureOf(o.invoice_id),
       trip: o.rider_id === null ? null : (trips[String(o.rider_id)]?.[String(o.invoice_id)] ?? null),
     })),
     outbox: store.mails(),
-    signatures: store.signatures().map((s) => ({ ...s, url: `/console/signatures/${s.invoice_id}` })),
+    signatures: store.signatures().map((s) => ({ ...s, url: signatureUrl(s.invoice_id) })),
     installations: installations.map((i) => ({
       token: i.token,
       rider_id: i.rider_id,

@@ -67,7 +67,11 @@ export const FEES_CENTS = [350, 490, 290];
 export const TAX_RATE = 0.1;
 export const FIRST_INVOICE = 1001;
 
-/** Who holds each seeded order and how far it has come; minutes are before the seed time. */
+/**
+ * Who holds each seeded order and how far it has come; minutes are before the
+ * seed time. Ines (rider 3) has no completed job, so her History and Earnings
+ * show their empty views.
+ */
 const ORDER_PLAN: Array<{ rider?: number; status: number; placedAgo: number; completedAgo?: number }> = [
   { rider: 1, status: 5, placedAgo: 2 * 1440 + 200, completedAgo: 2 * 1440 + 120 },
   { rider: 1, status: 5, placedAgo: 1440 + 180, completedAgo: 1440 + 95 },
@@ -83,6 +87,8 @@ const ORDER_PLAN: Array<{ rider?: number; status: number; placedAgo: number; com
   { status: 1, placedAgo: 15 },
   { status: 1, placedAgo: 10 },
   { status: 1, placedAgo: 5 },
+  // Ravi's second completed job, today and paid otherwise than his first, so his History and Earnings show both.
+  { rider: 2, status: 5, placedAgo: 240, completedAgo: 170 },
 ];
 
 export function portraitPath(riderId: number): string {

@@ -74,7 +74,10 @@ export interface ConsoleState {
     status: number;
     rider_id: number | null;
     address: string;
+    payment: string;
     signed: boolean;
+    /** The uploaded signature, shown beside the order. */
+    signature: { url: string; uploaded_at: string } | null;
     trip: Record<string, unknown> | null;
   }>;
   outbox: Array<{ to_email: string; code: string | null }>;

@@ -66,6 +66,24 @@
     return s;
   }
 
+  // One picture element per uploaded signature, kept across redraws: the
+  // table is rebuilt on every poll, and a new element would load it again.
+  var signatureThumbs = {};
+  function signatureThumb(o) {
+    if (!o.signature) return '\u2014';
+    var key = o.invoice_id + '@' + o.signature.uploaded_at;
+    if (!signatureThumbs[key]) {
+      signatureThumbs[key] = el('a', { href: o.signature.url, target: '_blank', rel: 'noopener', className: 'signature-link' }, [
+        el('img', {
+          className: 'signature-thumb',
+          src: o.signature.url + '?t=' + encodeURIComponent(o.signature.uploaded_at),
+          alt: 'Signature for order ' + o.invoice_id,
+        }),
+      ]);
+    }
+    return signatureThumbs[key];
+  }
+
   function renderOrders() {
     replaceRows('orders', current.orders.map(function (o) {
       var assignCell = el('td', { className: 'assign' });
@@ -90,15 +108,16 @@
         : ['\u2014'];
       return el('tr', { 'data-invoice': String(o.invoice_id) }, [
         el('td', { text: String(o.invoice_id) }),
-        el('td', {}, [el('span', { className: 'badge s' + o.status, text: o.status_text })]),
+        el('td', {}, [el('span', { className: 'badge s' + o.status, text: o.status_text }), el('br'), el('small', { text: o.payment })]),
         el('td', {}, [o.customer_name, el('br'), el('small', { text: o.address })]),
         el('td', { text: o.pharma_name }),
         el('td', { className: 'num', text: money(o.grand_total) }),
         el('td', { text: o.rider_name || '\u2014' }),
         el('td', { className: 'trip' }, trip),
+        el('td', { className: 'signature' }, [signatureThumb(o)]),
         assignCell,
       ]);
-    }), 'No orders', 8);
+    }), 'No orders', 9);
   }
 
   function renderRiders() {
