@@ -153,8 +153,9 @@ describe('request bytes', () => {
     expect(own.sort()).toEqual(expected.sort());
   });
 
-  it('covers all thirteen endpoints', () => {
+  it('covers every operation of the client, all thirteen endpoints', () => {
     const paths = new Set(cases.map((c) => c[2].split('/').pop()));
+    expect([...paths].sort()).toEqual(Object.keys(client()).sort());
     expect([...paths].sort()).toEqual(
       [
         'dispatchlogin',

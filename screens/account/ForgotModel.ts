@@ -44,8 +44,12 @@ export class ForgotModel extends ScreenModel<ForgotState, 'Forgot'> {
     if (r.message !== undefined) this.showSnackbar(r.message);
     if (r.kind === 'refused') return;
     const { otp, id } = r.value;
-    if (id !== undefined) void this.ctx.store.write('user_id', id);
-    else this.ctx.log.log('Forgot', 'the reply names no account id');
+    if (id === undefined || id === '') {
+      // Going on would reset the password of whichever account the phone recovered before.
+      this.ctx.log.log('Forgot', 'the reply names no account id: the recovery stops here');
+      return;
+    }
+    void this.ctx.store.write('user_id', id);
     this.ctx.nav.goTo('Otp', { otp: otp ?? '' });
   }
 }

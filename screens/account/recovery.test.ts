@@ -64,6 +64,19 @@ describe('Forgot password', () => {
     expect(calls('forgetPassword')).toEqual([]);
   });
 
+  it.each([{}, { id: '' }, { id: null }, { id: { n: 1 } }])(
+    'a "Mail sent successfully" without a usable account id (%j) keeps the rider on Forgot and the older account untouched',
+    async (extra) => {
+      api.answer('forgetPassword', () => json({ message: 'Mail sent successfully', result: { otp: '493817', ...extra } }));
+      const { app, platform, forgot } = await openForgot({ store: { user_id: '99' } });
+      forgot.setEmail('mara@rider.test');
+      await forgot.Forgot();
+      await settle();
+      expect(app.navigator.routes()).toEqual(['Splash', 'Login', 'Forgot']);
+      expect(platform.store.data.get('user_id')).toBe('99');
+    },
+  );
+
   it.each([
     ['a code as text', { otp: '493817', id: 12 }, '493817', '12'],
     ['a code as a number', { otp: 493817, id: '12' }, '493817', '12'],

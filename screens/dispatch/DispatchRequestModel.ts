@@ -4,14 +4,14 @@ import type { Id } from '../../common/ids';
 
 export interface DispatchRequestState {
   invoice_id: Id;
-  dispatch_id: string;
+  dispatch_id: string | undefined;
   address: string | undefined;
   mobile: string | undefined;
 }
 
 export class DispatchRequestModel extends ScreenModel<DispatchRequestState, 'DispatchRequest'> {
   constructor(ctx: ScreenContext<'DispatchRequest'>) {
-    super(ctx, { invoice_id: '', dispatch_id: '', address: undefined, mobile: undefined });
+    super(ctx, { invoice_id: '', dispatch_id: undefined, address: undefined, mobile: undefined });
   }
 
   async mount(): Promise<void> {
@@ -39,7 +39,7 @@ export class DispatchRequestModel extends ScreenModel<DispatchRequestState, 'Dis
     const { dispatch_id, invoice_id } = this.state;
     const navigator = this.ctx.navigator;
     try {
-      this.ctx.services.feed.update_view(dispatch_id, invoice_id);
+      this.ctx.services.feed.update_view(dispatch_id ?? '', invoice_id);
     } catch (e) {
       this.ctx.log.log('DispatchRequest', 'marking the request seen failed', e);
     }

@@ -3,7 +3,8 @@ import type { ScreenContext } from '../../app/screenContext';
 import { readOrderSummaries, type OrderSummary } from '../../net/records';
 
 export interface HomeState {
-  dispatch_id: string;
+  /** The stored rider id; absent until read, and then sent as null. */
+  dispatch_id: string | undefined;
   loader: boolean;
   /**
    * The jobs shown: the reduced records of a successful list reply; after a
@@ -18,7 +19,7 @@ export class HomeModel extends ScreenModel<HomeState, 'Home'> {
   private listening = false;
 
   constructor(ctx: ScreenContext<'Home'>) {
-    super(ctx, { dispatch_id: '', loader: true, datas: undefined, currency_symbol: '' });
+    super(ctx, { dispatch_id: undefined, loader: true, datas: undefined, currency_symbol: '' });
   }
 
   busy(): boolean {
@@ -77,7 +78,7 @@ export class HomeModel extends ScreenModel<HomeState, 'Home'> {
   }
 
   request(): void {
-    this.ctx.services.feed.start(this.state.dispatch_id);
+    this.ctx.services.feed.start(this.state.dispatch_id ?? '');
   }
 
   /** Opens the screen for the job's progress: 2 pickup, 3 deliver, 4 signature; others nothing. */

@@ -96,6 +96,15 @@ describe('Home mount and focus sequences', () => {
   });
 });
 
+describe('Home without a stored rider id', () => {
+  it('sends the missing id as null, never as an empty text', async () => {
+    const t = startApp({});
+    const home = openHome(t);
+    await until(() => listCalls().length === 1 && !home.state.loader, 'list reply');
+    expect(listCalls()[0].body).toBe('{"dispatch_id":null}');
+  });
+});
+
 describe('Home reply shapes', () => {
   it.each([
     ['success with an empty list', { message: 'Success', result: [] }, { cards: 0, empty: false }],
