@@ -67,6 +67,7 @@ export function createApp(platform: Platform, rawSettings: unknown, screens: Scr
     push: platform.push,
     keyboard: platform.keyboard,
     location: platform.location,
+    screenSize: platform.screenSize,
     mapTileUrl: settings.MAP_TILE_URL,
   };
   platform.push.useServer(settings.Constants.IMG_URL);

@@ -25,6 +25,8 @@ export interface AppServices {
   keyboard: KeyboardService;
   /** The location permission and one position fix at a time (the trip screens' map). */
   location: LocationService;
+  /** The device's whole screen, as read at start: the trip maps' region spans follow its proportions. */
+  screenSize: { width: number; height: number };
   /** The tile address template of the browser build's map, when the deployment has a tile server. */
   mapTileUrl: string | undefined;
 }

@@ -1,4 +1,4 @@
-import { BackHandler, ToastAndroid } from 'react-native';
+import { BackHandler, Dimensions, ToastAndroid } from 'react-native';
 import type { Platform } from './platform';
 import { soundPlayer } from './nativeSound';
 import { createNativePush } from './push.native';
@@ -21,6 +21,7 @@ export function createPlatform(hooks: { onExit: () => void }): Platform {
       openUrl,
     },
     location: createNativeLocation(),
+    screenSize: (({ width, height }) => ({ width, height }))(Dimensions.get('screen')),
     backKey: {
       subscribe(handler) {
         const sub = BackHandler.addEventListener('hardwareBackPress', handler);

@@ -1,3 +1,4 @@
+import { Dimensions } from 'react-native';
 import type { Platform } from './platform';
 import { soundPlayer } from './webSound';
 import { createWebPush } from './push.web';
@@ -33,6 +34,12 @@ function showToast(text: string): void {
   setTimeout(() => el.remove(), 3500);
 }
 
+/** The phone's screen; a browser window smaller than the screen (a desktop's) stands for it by its own size. */
+function screenSize(): { width: number; height: number } {
+  const { width, height } = Dimensions.get('window');
+  return { width, height };
+}
+
 export function createPlatform(hooks: { onExit: () => void }): Platform {
   const { openUrl, ...shared } = sharedPorts();
   return {
@@ -55,6 +62,7 @@ export function createPlatform(hooks: { onExit: () => void }): Platform {
       openUrl,
     },
     backKey: browserBackKey(),
+    screenSize: screenSize(),
     location: createWebLocation({
       geolocation: typeof navigator === 'undefined' ? undefined : navigator.geolocation,
       permissions: typeof navigator === 'undefined' ? undefined : navigator.permissions,

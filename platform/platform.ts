@@ -26,6 +26,8 @@ export interface Platform {
   keyboard: KeyboardService;
   /** The location permission and one position fix at a time. */
   location: LocationService;
+  /** The size of the device's whole screen, read once when the app starts (it does not follow rotation). */
+  screenSize: { width: number; height: number };
   /** Opens the realtime database of the project; called once, at start. */
   openRealtimeDb(project: FirebaseProject): RealtimeDb;
 }

@@ -7,6 +7,8 @@ import { OtpModel } from './account/OtpModel';
 import { ResetModel } from './account/ResetModel';
 import { HomeModel } from './dispatch/HomeModel';
 import { DispatchRequestModel } from './dispatch/DispatchRequestModel';
+import { PickupModel } from './trip/PickupModel';
+import { DeliverModel } from './trip/DeliverModel';
 import { NotificationDisplay } from './dispatch/notificationDisplay';
 
 /** The model of each route, each built from its own typed context. Routes whose screens are still to come show their name. */
@@ -20,8 +22,8 @@ export const MODELS = {
   Orders: (ctx) => new PlaceholderModel(ctx),
   Profile: (ctx) => new PlaceholderModel(ctx),
   DispatchRequest: (ctx) => new DispatchRequestModel(ctx),
-  PickupOrder: (ctx) => new PlaceholderModel(ctx),
-  DeliverOrder: (ctx) => new PlaceholderModel(ctx),
+  PickupOrder: (ctx) => new PickupModel(ctx),
+  DeliverOrder: (ctx) => new DeliverModel(ctx),
   Signature: (ctx) => new PlaceholderModel(ctx),
   Completed: (ctx) => new PlaceholderModel(ctx),
   Earnings: (ctx) => new PlaceholderModel(ctx),

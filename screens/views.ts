@@ -8,6 +8,8 @@ import { OtpScreen } from './account/OtpScreen';
 import { ResetScreen } from './account/ResetScreen';
 import { HomeScreen } from './dispatch/HomeScreen';
 import { DispatchRequestScreen } from './dispatch/DispatchRequestScreen';
+import { PickupScreen } from './trip/PickupScreen';
+import { DeliverScreen } from './trip/DeliverScreen';
 
 /** The view of each route. */
 export const VIEWS: ViewTable<typeof MODELS> = {
@@ -20,8 +22,8 @@ export const VIEWS: ViewTable<typeof MODELS> = {
   Orders: PlaceholderScreen,
   Profile: PlaceholderScreen,
   DispatchRequest: DispatchRequestScreen,
-  PickupOrder: PlaceholderScreen,
-  DeliverOrder: PlaceholderScreen,
+  PickupOrder: PickupScreen,
+  DeliverOrder: DeliverScreen,
   Signature: PlaceholderScreen,
   Completed: PlaceholderScreen,
   Earnings: PlaceholderScreen,

@@ -199,6 +199,7 @@ export function createTestPlatform(init: { store?: Record<string, string>; fetch
     reachability: new ScriptedReachability(),
     clock: new ManualClock(),
     location: new ScriptedLocation(),
+    screenSize: { width: 412, height: 915 },
     logLines: [],
     exits: 0,
     toasts: [],

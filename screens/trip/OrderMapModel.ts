@@ -1,0 +1,319 @@
+/**
+ * What the Pickup and Deliver screens share: the order's details copied from
+ * the Order detail record, the rider's position fix with its address and map
+ * region, the three markers, the action button, the invoice pop-up and the
+ * status request that moves the order on.
+ */
+import { ScreenModel } from '../../app/ScreenModel';
+import type { ScreenContext } from '../../app/screenContext';
+import { amountText, twoDecimals } from '../../app/format';
+import type { Id } from '../../common/ids';
+import type { Outcome, SentStatus } from '../../net/api';
+import type { Coordinate, ItemRow, OrderDetail } from '../../net/records';
+import type { FixOptions } from '../../platform/location';
+import type { MapPoint, MapRegion } from '../../platform/MapView';
+
+/** One request for the current position: a network position is enough, one up to 10 s old is accepted. */
+export const FIX_OPTIONS: FixOptions = { enableHighAccuracy: false, timeout: 15000, maximumAge: 10000 };
+
+/** The rider's region spans this many degrees of latitude; the longitude span follows the screen's proportions. */
+export const LATITUDE_DELTA = 0.0922;
+
+export interface OrderMapState {
+  invoice_id: Id | undefined;
+  dispatch_id: string | undefined;
+  currency_symbol: string;
+  loader: boolean;
+  initialPosition: MapRegion | undefined;
+  location: string;
+  user_lat: number | undefined;
+  user_lng: number | undefined;
+  customer_name: string | undefined;
+  address: string | undefined;
+  mobile: string | undefined;
+  customer_id: Id | undefined;
+  added_by: Id | undefined;
+  customer_lat: Coordinate | undefined;
+  customer_lng: Coordinate | undefined;
+  pharma_name: string | undefined;
+  pharma_loc: string | undefined;
+  pharma_lat: Coordinate | undefined;
+  pharma_lng: Coordinate | undefined;
+  grand_total: number;
+  total_tax: number;
+  deliver_fee: number;
+  invoice_items: ItemRow[] | undefined;
+  nos: number | undefined;
+  active: boolean;
+  successVisible: boolean;
+}
+
+export const initialOrderMapState: OrderMapState = {
+  invoice_id: undefined,
+  dispatch_id: undefined,
+  currency_symbol: '',
+  loader: true,
+  initialPosition: undefined,
+  location: '',
+  user_lat: undefined,
+  user_lng: undefined,
+  customer_name: undefined,
+  address: undefined,
+  mobile: undefined,
+  customer_id: undefined,
+  added_by: undefined,
+  customer_lat: undefined,
+  customer_lng: undefined,
+  pharma_name: undefined,
+  pharma_loc: undefined,
+  pharma_lat: undefined,
+  pharma_lng: undefined,
+  grand_total: 0,
+  total_tax: 0,
+  deliver_fee: 0,
+  invoice_items: undefined,
+  nos: undefined,
+  active: false,
+  successVisible: false,
+};
+
+/** One row of the invoice pop-up's item table. */
+export interface InvoiceItemLine {
+  name: string;
+  /** Quantity as received, " x ", unit price with two decimals and no symbol. */
+  quantity: string;
+  total: string;
+}
+
+/** The invoice pop-up's content, every text as it is shown. */
+export interface InvoiceTable {
+  customer_name: string;
+  orderId: string;
+  address: string;
+  /** Absent until an item list has been received. */
+  items: InvoiceItemLine[] | undefined;
+  /** Label (trailing blank kept) and value, in order: items, tax, delivery, sub total. */
+  charges: Array<[label: string, value: string]>;
+  total: [label: string, value: string];
+}
+
+/** A coordinate as a number of degrees; a text that does not read as one is no coordinate. */
+function degrees(c: Coordinate | undefined): number | undefined {
+  if (c === undefined) return undefined;
+  const n = typeof c === 'number' ? c : c.trim() === '' ? NaN : Number(c);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** A position on Earth from a latitude and a longitude; anything else is none. */
+export function pointOf(lat: Coordinate | undefined, lng: Coordinate | undefined): MapPoint | undefined {
+  const latitude = degrees(lat);
+  const longitude = degrees(lng);
+  if (latitude === undefined || longitude === undefined) return undefined;
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return undefined;
+  return { latitude, longitude };
+}
+
+export abstract class OrderMapModel<S extends OrderMapState, R extends 'PickupOrder' | 'DeliverOrder'> extends ScreenModel<S, R> {
+  /** Set while a status request is outstanding: a second press sends nothing. */
+  private statusPending = false;
+  /** The longitude span of the rider's region, from the screen's proportions read at start. */
+  private readonly longitudeDelta: number;
+
+  constructor(ctx: ScreenContext<R>, initial: S) {
+    super(ctx, initial);
+    const { width, height } = ctx.services.screenSize;
+    this.longitudeDelta = height > 0 ? (LATITUDE_DELTA * width) / height : LATITUDE_DELTA;
+  }
+
+  /** The tile server of the browser's map, when the deployment has one. */
+  get tileUrl(): string | undefined {
+    return this.ctx.services.mapTileUrl;
+  }
+
+  busy(): boolean {
+    return this.state.loader;
+  }
+
+  /** `set` for the fields both screens have. */
+  protected update(patch: Partial<OrderMapState>): void {
+    this.set(patch as Partial<S>);
+  }
+
+  protected abstract get tag(): string;
+
+  /** Steps 1 to 3 of both mount sequences: the order id, the rider id and the currency symbol. */
+  protected async readOrderAndRider(): Promise<void> {
+    this.update({ invoice_id: this.params.invoice_id });
+    const id = await this.live(this.ctx.store.read('id'));
+    if (id.ok) this.update({ dispatch_id: id.value });
+    const symbol = await this.live(this.ctx.store.read('currency_symbol'));
+    if (symbol.ok && symbol.value !== undefined) this.update({ currency_symbol: symbol.value });
+  }
+
+  /** The fields of a successful order-details reply that this screen keeps. */
+  protected detailFields(d: OrderDetail): Partial<OrderMapState> {
+    return {
+      address: d.address,
+      customer_name: d.customer_name,
+      customer_id: d.customer_id,
+      mobile: d.mobile,
+      // A reply without an amount leaves it at zero, so the sub total stays a number.
+      grand_total: d.grand_total ?? 0,
+      customer_lat: d.lat,
+      customer_lng: d.lng,
+      pharma_name: d.pharma_name,
+      pharma_loc: d.pharma_loc,
+      pharma_lat: d.pharma_lat,
+      pharma_lng: d.pharma_lng,
+      added_by: d.added_by,
+      deliver_fee: d.deliver_fee ?? 0,
+      total_tax: d.total_tax ?? 0,
+      nos: d.invoice_items.length,
+      invoice_items: d.invoice_items.map((i) => ({ item_name: i.item_name, qty: i.qty, price: i.price, item_total: i.item_total })),
+    };
+  }
+
+  /**
+   * Sends the order-details request and handles its reply: the record's fields
+   * on success, then in every case the busy state cleared (a transport failure
+   * too, or the overlay would stay up for good).
+   */
+  protected async loadDetails(
+    request: (fields: { invoice_id: Id; dispatch_id: string | undefined }) => Promise<Outcome<OrderDetail | undefined>>,
+    extra: (d: OrderDetail) => Partial<S> = () => ({}) as Partial<S>,
+  ): Promise<void> {
+    const invoice_id = this.state.invoice_id;
+    if (invoice_id === undefined) {
+      this.ctx.log.log(this.tag, 'opened without an order id: no order details');
+      this.update({ loader: false });
+      return;
+    }
+    const r = await this.live(request({ invoice_id, dispatch_id: this.state.dispatch_id }));
+    if (r.kind === 'ok' && r.value) {
+      this.set({ ...this.detailFields(r.value), ...extra(r.value), loader: false });
+    } else {
+      this.update({ loader: false });
+    }
+  }
+
+  /** The rider's region: centred on the fix, spans fixed by the screen's proportions. */
+  regionAround(latitude: number, longitude: number): MapRegion {
+    return { latitude, longitude, latitudeDelta: LATITUDE_DELTA, longitudeDelta: this.longitudeDelta };
+  }
+
+  /**
+   * One position fix, then the address lookup for it. Only when both succeed
+   * does the rider get a marker and the map a region; returns whether they did.
+   */
+  protected async fixAndAddress(): Promise<boolean> {
+    const fix = await this.live(this.ctx.services.location.getCurrentPosition(FIX_OPTIONS));
+    if (!fix.ok) {
+      this.ctx.log.log(this.tag, `no position fix (code ${fix.code})`, fix.message);
+      return false;
+    }
+    const region = this.regionAround(fix.latitude, fix.longitude);
+    const found = await this.live(this.ctx.services.maps.lookupAddress(fix.latitude, fix.longitude));
+    if (!found.ok || found.address === undefined) {
+      this.ctx.log.log(this.tag, 'no address for the position fix', found.ok ? 'the first result has no address' : found.failure);
+      return false;
+    }
+    this.update({ location: found.address, initialPosition: region });
+    this.update({ user_lat: region.latitude, user_lng: region.longitude });
+    return true;
+  }
+
+  /**
+   * The status request of the confirm button; `next` runs on success. The busy
+   * state is cleared by every outcome, transport failures included, and a
+   * press while a request is outstanding sends nothing.
+   */
+  protected async sendStatus(status: SentStatus, next: () => void): Promise<void> {
+    if (this.statusPending) return;
+    const { invoice_id, dispatch_id, customer_id, added_by } = this.state;
+    if (invoice_id === undefined) {
+      this.ctx.log.log(this.tag, 'no order id: the status is not sent');
+      return;
+    }
+    this.statusPending = true;
+    this.update({ loader: true });
+    const fields = {
+      invoice_id,
+      dispatch_id,
+      ...(customer_id !== undefined ? { customer_id } : {}),
+      ...(added_by !== undefined ? { added_by } : {}),
+      status,
+    };
+    const r = await this.live(this.ctx.services.api.updateStatus(fields));
+    this.statusPending = false;
+    this.update({ loader: false });
+    if (r.kind === 'ok') next();
+  }
+
+  /** Whether a status request is outstanding. */
+  protected get sendingStatus(): boolean {
+    return this.statusPending;
+  }
+
+  /** The action button: each tap unfolds or folds the call and invoice buttons. */
+  toggleActions(): void {
+    this.update({ active: !this.state.active });
+  }
+
+  /** The call button: the phone dialer on the customer's number. */
+  callCustomer(): void {
+    try {
+      this.ctx.services.system.openUrl('tel:' + (this.state.mobile ?? ''));
+    } catch (e) {
+      this.ctx.log.log(this.tag, 'the dialer could not be opened', e);
+    }
+  }
+
+  setModalVisible(visible: boolean): void {
+    this.update({ successVisible: visible });
+  }
+
+  /** The back key closes the invoice pop-up first; otherwise the screen's step back. */
+  handleBackButtonClick(): boolean {
+    if (this.state.successVisible) {
+      this.setModalVisible(false);
+      return true;
+    }
+    return super.handleBackButtonClick();
+  }
+
+  customerMarker(): MapPoint | undefined {
+    return pointOf(this.state.customer_lat, this.state.customer_lng);
+  }
+
+  pharmacyMarker(): MapPoint | undefined {
+    return pointOf(this.state.pharma_lat, this.state.pharma_lng);
+  }
+
+  riderMarker(): MapPoint | undefined {
+    return pointOf(this.state.user_lat, this.state.user_lng);
+  }
+
+  /** The invoice pop-up's texts: every amount with two decimals, the symbol directly before it (not on the unit price). */
+  invoiceTable(): InvoiceTable {
+    const s = this.state;
+    const money = (v: number | undefined) => (v === undefined ? '' : amountText(s.currency_symbol, v));
+    const subTotal = s.grand_total - s.deliver_fee - s.total_tax;
+    return {
+      customer_name: s.customer_name ?? '',
+      orderId: 'Order Id : ' + (s.invoice_id ?? ''),
+      address: s.address ?? '',
+      items: s.invoice_items?.map((i) => ({
+        name: i.item_name ?? '',
+        quantity: `${i.qty ?? ''} x ${twoDecimals(i.price)}`,
+        total: money(i.item_total),
+      })),
+      charges: [
+        ['Items ', s.nos === undefined ? '' : String(s.nos)],
+        ['Service Tax ', money(s.total_tax)],
+        ['Delivery Charge ', money(s.deliver_fee)],
+        ['Sub Total ', money(subTotal)],
+      ],
+      total: ['Total ', money(s.grand_total)],
+    };
+  }
+}

@@ -1,0 +1,208 @@
+/**
+ * The view pieces the Pickup and Deliver screens share: the map with its
+ * three markers, the action button, the confirm bar and the invoice pop-up.
+ */
+import React from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Colors } from '../../app/colors';
+import { Shades, Spacing, Type } from '../../app/theme';
+import { MapView, type MapLine, type MapMarker } from '../../platform/MapView';
+import type { OrderMapModel, OrderMapState } from './OrderMapModel';
+
+type AnyOrderMap = OrderMapModel<OrderMapState, 'PickupOrder' | 'DeliverOrder'>;
+
+const MARKER_COLOURS = { customer: Colors.dark_blue, pharmacy: '#c62828', rider: '#1565c0' } as const;
+const CALL_GREEN = '#2e7d32';
+
+// The pictures never change, so one element each serves every redraw.
+const CUSTOMER_IMAGE = <MaterialIcons name="location-history" size={45} color={MARKER_COLOURS.customer} />;
+const PHARMACY_IMAGE = <FontAwesome5 name="clinic-medical" size={35} color={MARKER_COLOURS.pharmacy} />;
+const RIDER_IMAGE = <MaterialIcons name="location-on" size={45} color={MARKER_COLOURS.rider} />;
+
+/** The map with the markers the state allows, and the route line when there is one. */
+export function OrderMap({ model, state, line }: { model: AnyOrderMap; state: OrderMapState; line?: MapLine }) {
+  const markers: MapMarker[] = [];
+  const customer = model.customerMarker();
+  if (customer) {
+    markers.push({
+      key: 'customer',
+      label: 'Customer',
+      coordinate: customer,
+      image: CUSTOMER_IMAGE,
+      size: 45,
+      zIndex: 1,
+      drawOnce: true,
+      callout: [{ text: state.address ?? '', bold: true }],
+    });
+  }
+  const pharmacy = model.pharmacyMarker();
+  if (pharmacy) {
+    markers.push({
+      key: 'pharmacy',
+      label: 'Pharmacy',
+      coordinate: pharmacy,
+      image: PHARMACY_IMAGE,
+      size: 35,
+      callout: [{ text: state.pharma_name ?? '' }, { text: state.pharma_loc ?? '' }],
+    });
+  }
+  const rider = model.riderMarker();
+  if (rider) {
+    markers.push({ key: 'rider', label: 'Your position', coordinate: rider, image: RIDER_IMAGE, size: 45, title: state.location });
+  }
+  return <MapView region={state.initialPosition} markers={markers} line={line} tileUrl={model.tileUrl} style={StyleSheet.absoluteFill} />;
+}
+
+/** The floating action button at the map's top right; unfolded, the call and invoice buttons stand to its left. */
+export function ActionButton({ model, active }: { model: AnyOrderMap; active: boolean }) {
+  return (
+    <View style={styles.actions} pointerEvents="box-none">
+      {active ? (
+        <>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Call customer"
+            style={[styles.subAction, { backgroundColor: CALL_GREEN }]}
+            onPress={() => model.callCustomer()}
+          >
+            <MaterialIcons name="phone" size={22} color={Colors.white} />
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Invoice"
+            style={[styles.subAction, { backgroundColor: Colors.primary_fg }]}
+            onPress={() => model.setModalVisible(true)}
+          >
+            <FontAwesome5 name="file-invoice" size={20} color={Colors.dark_blue} />
+          </Pressable>
+        </>
+      ) : null}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Actions"
+        accessibilityState={{ expanded: active }}
+        style={styles.mainAction}
+        onPress={() => model.toggleActions()}
+      >
+        <MaterialIcons name="share" size={26} color={Colors.white} />
+      </Pressable>
+    </View>
+  );
+}
+
+/** The confirm button across the bottom of the screen. */
+export function ConfirmBar({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} style={({ pressed }) => [styles.confirm, pressed && styles.pressed]} onPress={onPress}>
+      <Text style={styles.confirmText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function Divider() {
+  return <View style={styles.divider} />;
+}
+
+/** The invoice pop-up: a white card over a dimmed backdrop, closed by its icon or the back key. */
+export function InvoicePopup({ model, visible }: { model: AnyOrderMap; visible: boolean }) {
+  if (!visible) return null;
+  const t = model.invoiceTable();
+  const close = () => model.setModalVisible(false);
+  return (
+    <Modal transparent visible animationType="none" onRequestClose={close}>
+      <View style={styles.backdrop}>
+        <View style={styles.cardBox}>
+          <View style={styles.card} accessibilityRole="summary" testID="invoice">
+            <Text style={styles.customer}>{t.customer_name}</Text>
+            <Text style={styles.orderId}>{t.orderId}</Text>
+            <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+              <Text style={styles.label}>Address</Text>
+              <Text style={styles.address} numberOfLines={1} ellipsizeMode="tail">
+                {t.address}
+              </Text>
+              {t.items?.map((row, i) => (
+                <View key={i} style={styles.itemRow} testID="invoice-item">
+                  <Text style={styles.itemName}>{row.name}</Text>
+                  <Text style={styles.itemQty}>{row.quantity}</Text>
+                  <Text style={styles.itemTotal}>{row.total}</Text>
+                </View>
+              ))}
+              <Divider />
+              {t.charges.map(([label, value]) => (
+                <View key={label} style={styles.sumRow}>
+                  <Text style={styles.sumLabel}>{label}</Text>
+                  <Text style={styles.sumValue}>{value}</Text>
+                </View>
+              ))}
+              <Divider />
+              <View style={styles.sumRow}>
+                <Text style={styles.totalLabel}>{t.total[0]}</Text>
+                <Text style={styles.totalValue}>{t.total[1]}</Text>
+              </View>
+              <Divider />
+            </ScrollView>
+          </View>
+          <Pressable accessibilityRole="button" accessibilityLabel="Close invoice" style={styles.close} onPress={close} hitSlop={8}>
+            <Ionicons name="close-circle" size={34} color={Colors.white} />
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  actions: { position: 'absolute', top: Spacing.l, right: Spacing.l, flexDirection: 'row', alignItems: 'center' },
+  mainAction: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    backgroundColor: Colors.dark_blue,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+    shadowColor: Shades.shadow,
+    shadowOpacity: 0.3,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  subAction: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    marginRight: Spacing.m,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 3,
+    shadowColor: Shades.shadow,
+    shadowOpacity: 0.25,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  confirm: { height: 56, backgroundColor: Colors.dark_blue, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.85 },
+  confirmText: { color: Colors.primary_fg, fontWeight: 'bold', fontSize: Type.title },
+  backdrop: { flex: 1, backgroundColor: Shades.dialogScrim, alignItems: 'center', justifyContent: 'center' },
+  cardBox: { width: '86%', maxHeight: '76%', paddingTop: Spacing.xl },
+  card: { backgroundColor: Colors.white, borderRadius: 8, paddingVertical: Spacing.l, paddingHorizontal: Spacing.l, flexShrink: 1 },
+  close: { position: 'absolute', top: -Spacing.xs, right: -Spacing.m },
+  customer: { textAlign: 'center', fontWeight: 'bold', fontSize: Type.title, color: Colors.dark_blue },
+  orderId: { textAlign: 'center', fontSize: Type.body, color: Colors.dark_blue, marginTop: Spacing.xs, marginBottom: Spacing.m },
+  body: { flexGrow: 0 },
+  bodyContent: { paddingBottom: Spacing.xs },
+  label: { fontWeight: 'bold', fontSize: Type.body, color: Colors.dark_blue },
+  address: { fontSize: Type.body, color: Shades.calloutText, marginTop: Spacing.xxs, marginBottom: Spacing.m },
+  itemRow: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: Spacing.xs },
+  itemName: { flex: 2, fontSize: Type.body, color: Shades.calloutText, paddingRight: Spacing.s },
+  itemQty: { flex: 1.3, fontSize: Type.body, color: Shades.calloutText, textAlign: 'center' },
+  itemTotal: { flex: 1.2, fontSize: Type.body, color: Shades.calloutText, textAlign: 'right' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.dark_blue, opacity: 0.4, marginVertical: Spacing.s },
+  sumRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: Spacing.xxs },
+  sumLabel: { fontSize: Type.body, color: Shades.calloutText },
+  sumValue: { fontSize: Type.body, color: Shades.calloutText },
+  totalLabel: { fontSize: Type.lead, fontWeight: 'bold', color: Colors.dark_blue },
+  totalValue: { fontSize: Type.lead, fontWeight: 'bold', color: Colors.dark_blue },
+});

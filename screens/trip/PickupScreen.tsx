@@ -1,0 +1,31 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { ScreenViewProps } from '../../ui/screenView';
+import { useModel } from '../../ui/useModel';
+import type { PickupModel } from './PickupModel';
+import { ActionButton, ConfirmBar, InvoicePopup, OrderMap } from './OrderMapParts';
+
+/**
+ * While a request is outstanding the loading page stands in for the main view
+ * (the header above it, the loading overlay over it); each time it ends the
+ * main view, and the map with it, is built afresh.
+ */
+export function PickupScreen({ model }: ScreenViewProps<PickupModel>) {
+  const state = useModel(model);
+  if (state.loader) return null;
+  return (
+    <View style={styles.screen}>
+      <View style={styles.mapArea}>
+        <OrderMap model={model} state={state} />
+        <ActionButton model={model} active={state.active} />
+      </View>
+      <ConfirmBar label="Order Pickup" onPress={() => void model.updatestatus()} />
+      <InvoicePopup model={model} visible={state.successVisible} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  mapArea: { flex: 1 },
+});
