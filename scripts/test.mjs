@@ -1,13 +1,17 @@
 // The one test command: installs what is missing (Chromium included), then runs
-// the type check, the core tests and the browser tests.
+// the lint, the type check, the core tests and the browser tests.
 import { ensureChromium, ensureDependencies, run, root } from './lib.mjs';
 import { join } from 'node:path';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 
 ensureDependencies();
-const chromium = ensureChromium();
 const bin = (name) => join(root, 'node_modules', '.bin', name);
+
+console.log('\n== Lint');
+run(bin('eslint'), ['.']);
+run(bin('prettier'), ['--check', '.', '--log-level', 'warn']);
+const chromium = ensureChromium();
 
 console.log('\n== Type check');
 run(bin('tsc'), ['--noEmit']);

@@ -1,0 +1,3 @@
+import { ThingModel } from '../screens/things/ThingModel';
+
+export const model = ThingModel;

@@ -1,0 +1,4 @@
+import { fetchWire } from '../net/client';
+
+export type Thing = { name: string };
+export const thing: Thing = { name: fetchWire().id };

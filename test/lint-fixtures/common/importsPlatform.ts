@@ -1,0 +1,3 @@
+import { readSensor } from '../platform/sensor';
+
+export const read = readSensor;

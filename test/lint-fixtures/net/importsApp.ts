@@ -1,0 +1,3 @@
+import type { Thing } from '../app/thing';
+
+export const things: Thing[] = [];

@@ -1,0 +1,3 @@
+import { fetchWire } from '../net/client';
+
+export const fetchIt = fetchWire;

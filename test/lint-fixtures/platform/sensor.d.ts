@@ -1,0 +1,3 @@
+import type { Wire } from '../common/wire';
+
+export function readSensor(): Wire;

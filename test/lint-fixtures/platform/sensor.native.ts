@@ -1,0 +1,5 @@
+import type { Wire } from '../common/wire';
+
+export function readSensor(): Wire {
+  return { id: 'sensor' };
+}

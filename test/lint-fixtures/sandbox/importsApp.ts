@@ -1,0 +1,3 @@
+import { thing } from '../app/thing';
+
+export const name = thing.name;

@@ -1,0 +1,5 @@
+import { Platform } from 'react-native';
+
+export class NativeModel {
+  os = Platform.OS;
+}

@@ -1,0 +1,5 @@
+import { thing } from '../../app/thing';
+
+export class ThingModel {
+  value = thing;
+}

@@ -1,0 +1,3 @@
+import { serve } from '../sandbox/server';
+
+export const start = serve;

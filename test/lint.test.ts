@@ -1,0 +1,71 @@
+import { ESLint } from 'eslint';
+import { relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { lintConfig } from '../eslint.config.mjs';
+
+// A small tree laid out like the project (app/, net/, screens/, …) linted with
+// the project's own config, rooted at the fixture folder.
+const root = fileURLToPath(new URL('..', import.meta.url));
+const fixtures = fileURLToPath(new URL('./lint-fixtures', import.meta.url));
+
+let results: ESLint.LintResult[];
+/** Every fixture file with what the lint says about it, as `line rule`; errors only fail a run. */
+let report: Record<string, string[]>;
+
+beforeAll(async () => {
+  const eslint = new ESLint({ cwd: fixtures, overrideConfigFile: true, overrideConfig: lintConfig(fixtures) });
+  results = await eslint.lintFiles(['.']);
+  report = Object.fromEntries(
+    results.map((r) => [
+      relative(fixtures, r.filePath),
+      r.messages.map((m) => `${m.line} ${m.ruleId ?? 'fatal'}${m.severity === 2 ? '' : ' (warning)'}`),
+    ]),
+  );
+});
+
+describe('the layer rules', () => {
+  it('report each forbidden import as an error and pass the allowed ones', () => {
+    const layers = 'boundaries/dependencies';
+    const react = 'no-restricted-imports';
+    expect(report).toEqual({
+      // Forbidden.
+      'app/importsScreen.ts': [`1 ${layers}`],
+      'app/importsTestHelper.ts': [`1 ${layers}`],
+      'common/importsPlatform.ts': [`1 ${layers}`],
+      'net/importsApp.ts': [`1 ${layers}`], // a type-only import counts too
+      'net/importsReact.ts': [`1 ${react}`],
+      'platform/importsNet.ts': [`1 ${layers}`],
+      'ui/importsSandbox.ts': [`1 ${layers}`],
+      'sandbox/importsApp.ts': [`1 ${layers}`],
+      'screens/things/NativeModel.ts': [`1 ${react}`],
+      'index.ts': [`2 ${layers}`], // the sandbox; the screens on line 1 are allowed
+      // Allowed: each layer importing what lies below it, views importing React,
+      // benchmarks importing anything.
+      'app/thing.ts': [],
+      'bench/anything.ts': [],
+      'common/wire.ts': [],
+      'net/client.ts': [],
+      'platform/sensor.d.ts': [],
+      'platform/sensor.native.ts': [],
+      'platform/sensor.web.ts': [],
+      'sandbox/server.ts': [],
+      'screens/things/ThingModel.ts': [],
+      'screens/things/ThingScreen.tsx': [],
+      'test/helper.ts': [],
+      'ui/Widget.tsx': [],
+    });
+  });
+
+  it('name both ends of a forbidden import', () => {
+    const messages = (file: string) => results.find((r) => relative(fixtures, r.filePath) === file)!.messages.map((m) => m.message);
+    expect(messages('app/importsScreen.ts')).toEqual([expect.stringContaining('app/ may not import screens/')]);
+    expect(messages('app/importsTestHelper.ts')).toEqual([expect.stringContaining('app/ may not import ../test/helper')]);
+  });
+
+  it('leave the fixtures out of the project lint', async () => {
+    const eslint = new ESLint({ cwd: root });
+    expect(await eslint.isPathIgnored('test/lint-fixtures/net/importsReact.ts')).toBe(true);
+    expect(await eslint.isPathIgnored('net/api.ts')).toBe(false);
+  });
+});
