@@ -1,6 +1,8 @@
 /**
  * The Home list with 1 000 ongoing jobs in Chromium: time from navigation to
  * the first job card, and how many cards are mounted (the list is virtualized).
+ * Two cases side by side: ordinary jobs, and jobs whose every text and id is
+ * as long as the app lets it be (what a hostile or broken server costs at most).
  * Prints figures; asserts nothing.  Run: npx tsx bench/home-list.ts
  */
 import { createServer } from 'node:http';
@@ -9,11 +11,12 @@ import { findChromium } from '../scripts/lib.mjs';
 import { freePort, startRealtimeDb } from '../sandbox/rtdb';
 import { serveStatic } from '../test/staticServer';
 import { buildWebFor } from '../test/webBuild';
+import { TEXT_LIMITS } from '../net/textLimits';
 
 const JOBS = Number(process.env.JOBS ?? 1000);
 const RUNS = Number(process.env.RUNS ?? 5);
 
-const jobs = Array.from({ length: JOBS }, (_, i) => ({
+const normalJobs = Array.from({ length: JOBS }, (_, i) => ({
   invoice_id: 10000 + i,
   customer_name: `Customer ${i}`,
   grand_total: 10 + (i % 97) + 0.5,
@@ -26,20 +29,40 @@ const jobs = Array.from({ length: JOBS }, (_, i) => ({
   payment: 'COD',
 }));
 
+/** Words with spaces, as long as `n`, so the layout wraps them as it would a real text. */
+const wordsOf = (n: number, seed: string) => `${seed} `.padEnd(n, 'Tavrolin Harbour Road ');
+const longId = (i: number) => String(i).padStart(TEXT_LIMITS.id, '9');
+const limitJobs = Array.from({ length: JOBS }, (_, i) => ({
+  invoice_id: longId(i),
+  customer_name: wordsOf(TEXT_LIMITS.field, `Customer ${i}`),
+  grand_total: 10 + (i % 97) + 0.5,
+  invoice_date: wordsOf(TEXT_LIMITS.field, '2026-12-23 10:00'),
+  address: wordsOf(TEXT_LIMITS.field, `${i} Long Street`),
+  mobile: `+43 555 ${String(i).padStart(4, '0')} `.padEnd(TEXT_LIMITS.field, '0123456789'),
+  status: 2 + (i % 3),
+  customer_id: longId(i),
+  added_by: longId(1),
+  payment: wordsOf(TEXT_LIMITS.field, 'COD'),
+}));
+
+const CASES = [
+  { name: 'ordinary jobs', jobs: normalJobs, symbol: '€', firstCard: `Order ID : ${normalJobs[0].invoice_id}` },
+  { name: 'texts at their limits', jobs: limitJobs, symbol: 'S'.repeat(TEXT_LIMITS.currencySymbol), firstCard: `Order ID : ${limitJobs[0].invoice_id}` },
+];
+
 async function main() {
   const http = await freePort();
   const rtdb = await startRealtimeDb();
   const { webRoot } = await buildWebFor('bench-home', { http, db: rtdb.port });
   const files = await serveStatic(webRoot);
-  const list = JSON.stringify({ message: 'Success', result: jobs });
+  let list = '';
+  let settings = '';
   // One origin for the app and its API, as a deployment has.
   const server = createServer((req, res) => {
     req.resume();
     req.on('end', async () => {
       if (req.method === 'POST' && req.url?.startsWith('/api/')) {
-        const body = req.url.endsWith('dispatchorderList')
-          ? list
-          : JSON.stringify({ message: 'Success', result: { currency: 'EUR', currency_symbol: '€' } });
+        const body = req.url.endsWith('dispatchorderList') ? list : settings;
         res.writeHead(200, { 'content-type': 'application/json' }).end(body);
         return;
       }
@@ -54,31 +77,40 @@ async function main() {
     executablePath: findChromium()!,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const firstCard: number[] = [];
-  const mounted: number[] = [];
-  const heap: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const ctx = await browser.newContext({ viewport: { width: 412, height: 915 } });
-    await ctx.addInitScript(`localStorage.setItem('id', '1');`);
-    const page = await ctx.newPage();
-    await page.goto(`http://127.0.0.1:${http}/`);
-    // The splash waits 2.5 s by design; the list is timed from the Home tab's own list request.
-    const asked = page.waitForRequest((r) => r.url().endsWith('/dispatchorderList'), { timeout: 30000 });
-    await asked;
-    const t0 = await page.evaluate(() => performance.now());
-    await page.getByText('Order ID : 10000').waitFor({ timeout: 30000 });
-    const t1 = await page.evaluate(() => performance.now());
-    await page.waitForTimeout(1000);
-    firstCard.push(t1 - t0);
-    mounted.push(await page.getByText(/^Order ID : \d+$/).count());
-    heap.push(await page.evaluate(() => ((performance as any).memory?.usedJSHeapSize ?? 0) / 1048576));
-    await ctx.close();
-  }
   const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const rows: string[][] = [];
+  for (const c of CASES) {
+    list = JSON.stringify({ message: 'Success', result: c.jobs });
+    settings = JSON.stringify({ message: 'Success', result: { currency: 'EUR', currency_symbol: c.symbol } });
+    const firstCard: number[] = [];
+    const mounted: number[] = [];
+    const heap: number[] = [];
+    const idShown: boolean[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const ctx = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      await ctx.addInitScript(`localStorage.setItem('id', '1');`);
+      const page = await ctx.newPage();
+      await page.goto(`http://127.0.0.1:${http}/`);
+      // The splash waits 2.5 s by design; the list is timed from the Home tab's own list request.
+      const asked = page.waitForRequest((r) => r.url().endsWith('/dispatchorderList'), { timeout: 30000 });
+      await asked;
+      const t0 = await page.evaluate(() => performance.now());
+      // The card, not its id text: a layout that squeezes a column to nothing still counts as drawn, and is reported below.
+      await page.getByRole('button', { name: c.firstCard, exact: true }).waitFor({ timeout: 30000 });
+      const t1 = await page.evaluate(() => performance.now());
+      idShown.push(await page.getByText(c.firstCard, { exact: true }).isVisible());
+      await page.waitForTimeout(1000);
+      firstCard.push(t1 - t0);
+      mounted.push(await page.getByText(/^Order ID : \d+$/).count());
+      heap.push(await page.evaluate(() => ((performance as any).memory?.usedJSHeapSize ?? 0) / 1048576));
+      await ctx.close();
+    }
+    rows.push([c.name, `${(list.length / 1048576).toFixed(1)} MiB`, `${med(firstCard).toFixed(0)} ms`, `${med(mounted)} of ${JOBS}`, `${med(heap).toFixed(1)} MiB`, idShown.every(Boolean) ? 'yes' : 'NO']);
+  }
   console.log(`jobs in the reply: ${JOBS}; runs: ${RUNS} (median)`);
-  console.log(`list request sent -> first card visible: ${med(firstCard).toFixed(0)} ms`);
-  console.log(`cards mounted: ${med(mounted)} of ${JOBS}`);
-  console.log(`JS heap after the list: ${med(heap).toFixed(1)} MiB`);
+  const head = ['case', 'reply', 'list request -> first card', 'cards mounted', 'JS heap after', 'first id text visible'];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  for (const r of [head, ...rows]) console.log(r.map((x, i) => x.padEnd(widths[i])).join('  '));
   await browser.close();
   server.close();
   await files.close();
