@@ -64,13 +64,12 @@ export async function startLocalDb(data?: unknown): Promise<LocalDb> {
 export function synced(client: FirebaseRealtimeDb, path: string): Promise<unknown> {
   return new Promise((resolve) => {
     let done = false;
-    let off: (() => void) | undefined;
-    off = onValue(ref(client.database, path), (snap) => {
+    const off = onValue(ref(client.database, path), (snap) => {
       if (done) return;
       done = true;
       resolve(snap.val());
       // The first event can come inside onValue itself, before `off` is set.
-      queueMicrotask(() => off?.());
+      queueMicrotask(() => off());
     });
   });
 }
