@@ -83,7 +83,7 @@ describe('dispatch work in the browser', () => {
     const order = await newAssignedOrder();
     await requestShown(page, order.invoiceId, order.address);
     await page.getByRole('button', { name: 'VIEW' }).click();
-    await page.getByText('Order Pickup').waitFor();
+    await page.getByRole('heading', { name: 'Order Pickup' }).waitFor();
     await page.getByTestId('screen-PickupOrder').waitFor();
     const trip = (await dispatcher().state()).orders.find((o) => o.invoice_id === order.invoiceId)!.trip!;
     expect(String(trip.is_view)).toBe('1');

@@ -1,5 +1,6 @@
 import React, { memo, useSyncExternalStore, type ComponentType } from 'react';
 import { Image, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { App } from '../app/createApp';
 import type { ScreenInstance, StackEntry } from '../app/navigator';
 import type { RouteName } from '../common/routes';
@@ -23,22 +24,37 @@ const lostConnectionImage = require('../assets/images/lost-connection.png');
  * hidden; the overlays are drawn from the flags of all live screens, above
  * everything, so they cover the whole window even when their screen is hidden.
  */
-export function Root<T extends ModelTable>({ app, views: typed }: { app: App; views: ViewTable<T> }) {
+export function Root<T extends ModelTable>(props: { app: App; views: ViewTable<T> }) {
+  return (
+    <SafeAreaProvider>
+      <Window {...props} />
+    </SafeAreaProvider>
+  );
+}
+
+/**
+ * The window inside the phone's insets: the app draws edge to edge, so an
+ * opaque strip in the status bar's colour stands under the status bar, and the
+ * screens and the tab bar keep clear of the navigation buttons.
+ */
+function Window<T extends ModelTable>({ app, views: typed }: { app: App; views: ViewTable<T> }) {
+  const insets = useSafeAreaInsets();
   useSyncExternalStore(app.navigator.subscribe, app.navigator.getVersion, app.navigator.getVersion);
   const overlays = useSyncExternalStore(app.overlayState.subscribe, app.overlayState.getSnapshot, app.overlayState.getSnapshot);
   const views = typed as unknown as AnyViewTable;
   const stack = app.navigator.stack;
-  const visible = app.navigator.visible();
   return (
     <View style={styles.window}>
-      {visible && !visible.row.keepsStatusBar ? (
-        <StatusBar barStyle="dark-content" backgroundColor={Colors.primary_fg} translucent={false} />
-      ) : null}
-      {stack.map((e, i) => (
-        <View key={e.key} style={[StyleSheet.absoluteFill, i !== stack.length - 1 && styles.hidden]}>
-          {e.kind === 'screen' ? <ScreenHost screen={e.screen} views={views} /> : <TabContainer app={app} entry={e} views={views} />}
-        </View>
-      ))}
+      {/* One element for the whole run: a screen that keeps the bar of the screen beneath (Completion) unmounts nothing. */}
+      <StatusBar barStyle="dark-content" backgroundColor={Colors.primary_fg} translucent={false} />
+      <View style={[styles.statusStrip, { height: insets.top }]} testID="status-strip" />
+      <View style={[styles.content, { marginBottom: insets.bottom, marginLeft: insets.left, marginRight: insets.right }]}>
+        {stack.map((e, i) => (
+          <View key={e.key} style={[StyleSheet.absoluteFill, i !== stack.length - 1 && styles.hidden]}>
+            {e.kind === 'screen' ? <ScreenHost screen={e.screen} views={views} /> : <TabContainer app={app} entry={e} views={views} />}
+          </View>
+        ))}
+      </View>
       {overlays.loading ? <LoadingOverlay /> : null}
       {overlays.offline ? <Connection /> : null}
       <Preload />
@@ -168,6 +184,8 @@ function SnackbarLayer({ app }: { app: App }) {
 
 const styles = StyleSheet.create({
   window: { flex: 1, backgroundColor: Colors.white, overflow: 'hidden' },
+  statusStrip: { backgroundColor: Colors.primary_fg },
+  content: { flex: 1 },
   hidden: { display: 'none' },
   screen: { flex: 1, backgroundColor: Colors.white },
   body: { flex: 1 },
