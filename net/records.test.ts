@@ -51,7 +51,16 @@ describe('order summaries', () => {
       { invoice_id: 42, customer_id: 9, added_by: '3', status: 2, grand_total: 12.5, customer_name: 'Ann', mobile: '+1555', payment: 'COD' },
       { invoice_id: 'INV-7', customer_id: '9', added_by: 3, status: '4', grand_total: '99.90', invoice_date: '2024-03-09' },
     ]);
-    expect(a).toMatchObject({ invoice_id: 42, customer_id: 9, added_by: '3', status: '2', grand_total: 12.5, customer_name: 'Ann', mobile: '+1555', payment: 'COD' });
+    expect(a).toMatchObject({
+      invoice_id: 42,
+      customer_id: 9,
+      added_by: '3',
+      status: '2',
+      grand_total: 12.5,
+      customer_name: 'Ann',
+      mobile: '+1555',
+      payment: 'COD',
+    });
     expect(b).toMatchObject({ invoice_id: 'INV-7', customer_id: '9', added_by: 3, status: '4', grand_total: 99.9, invoice_date: '2024-03-09' });
   });
 
@@ -267,9 +276,26 @@ describe('server texts of any size', () => {
 
 describe('readers on arbitrary JSON', () => {
   const keys = [
-    'invoice_id', 'customer_name', 'grand_total', 'address', 'mobile', 'status', 'customer_id', 'added_by', 'payment',
-    'lat', 'pharma_lng', 'invoice_items', 'qty', 'check_in_status', 'profile_thumbnail', 'all_orders', 'fare',
-    'currency_symbol', 'id', 'otp',
+    'invoice_id',
+    'customer_name',
+    'grand_total',
+    'address',
+    'mobile',
+    'status',
+    'customer_id',
+    'added_by',
+    'payment',
+    'lat',
+    'pharma_lng',
+    'invoice_items',
+    'qty',
+    'check_in_status',
+    'profile_thumbnail',
+    'all_orders',
+    'fare',
+    'currency_symbol',
+    'id',
+    'otp',
   ];
   // Records with the readers' own keys reach the field forms; plain JSON values reach the rest.
   const field = fc.oneof(fc.jsonValue(), fc.string(), fc.string({ minLength: 250, maxLength: 400 }), fc.double(), fc.integer());
@@ -289,7 +315,8 @@ describe('readers on arbitrary JSON', () => {
       fc.property(input, (x) => {
         const outputs = Object.values(readers).map((read) => read(x));
         for (const [key, t] of textsOf(outputs)) {
-          if (key !== 'profile_thumbnail') expect(t.length).toBeLessThanOrEqual(key === 'currency_symbol' ? TEXT_LIMITS.currencySymbol : TEXT_LIMITS.field);
+          if (key !== 'profile_thumbnail')
+            expect(t.length).toBeLessThanOrEqual(key === 'currency_symbol' ? TEXT_LIMITS.currencySymbol : TEXT_LIMITS.field);
         }
         expect(Array.isArray(readOrderSummaries(x))).toBe(true);
         expect(Array.isArray(readHistory(x))).toBe(true);

@@ -29,39 +29,60 @@ function isDecimalText(s: string): boolean {
 }
 
 // ---- Field forms -------------------------------------------------------------
+// Each form takes any value and gives what it reads, or undefined. They are
+// plain functions rather than unions of nested schemas, which halves the cost
+// of decoding a long job list.
 
-const finite = v.pipe(v.number(), v.finite());
+const isFinite = (x: unknown): x is number => typeof x === 'number' && Number.isFinite(x);
 
 /** Text of at most `max` characters; a number is taken as its decimal text. */
-const textOf = (max: number) => v.pipe(v.union([v.string(), v.pipe(finite, v.transform(String))]), v.transform((s: string) => cutText(s, max)));
+const textOf =
+  (max: number) =>
+  (x: unknown): string | undefined =>
+    typeof x === 'string' ? cutText(x, max) : isFinite(x) ? cutText(String(x), max) : undefined;
 
 /** Text kept as text (cut to the field length), or a finite number kept as number: shown as sent. */
-const textOrNumber = v.union([v.pipe(v.string(), v.transform((s: string) => cutText(s, TEXT_LIMITS.field))), finite]);
+const textOrNumberForm = (x: unknown): string | number | undefined =>
+  typeof x === 'string' ? cutText(x, TEXT_LIMITS.field) : isFinite(x) ? x : undefined;
 
 /** A number, or its decimal text. A text too large for a number is not taken. */
-const numberForm = v.union([finite, v.pipe(v.string(), v.check(isDecimalText), v.transform((s: string) => Number(s.trim())), v.finite())]);
-
-/** A server id, kept exactly as received; one longer than any real id is not taken. */
-const idForm = v.union([v.pipe(v.string(), v.check(idFits)), finite]);
-
-/** A coordinate kept as received: a finite number, or decimal text unchanged. */
-const coordinateForm = v.union([finite, v.pipe(v.string(), v.check(isDecimalText))]);
-
-/** A path on the server (the picture's): refused when too long, since a cut path names nothing. */
-const pathForm = v.pipe(v.string(), v.maxLength(TEXT_LIMITS.path));
-
-/**
- * A field that reads a missing or wrongly formed value as undefined. The
- * fallback is a function so the key is present in the record either way.
- */
-function lenient<S extends v.GenericSchema>(form: S) {
-  return v.fallback(v.optional(form), () => undefined);
+function numberForm(x: unknown): number | undefined {
+  if (typeof x === 'number') return Number.isFinite(x) ? x : undefined;
+  if (typeof x !== 'string' || !isDecimalText(x)) return undefined;
+  const n = Number(x.trim());
+  return Number.isFinite(n) ? n : undefined;
 }
 
-const text = lenient(textOf(TEXT_LIMITS.field));
-const num = lenient(numberForm);
-const id = lenient(idForm);
-const coordinate = lenient(coordinateForm);
+/** A server id, kept exactly as received; one longer than any real id is not taken. */
+const idForm = (x: unknown): Id | undefined => (typeof x === 'string' ? (idFits(x) ? x : undefined) : isFinite(x) ? x : undefined);
+
+/** The decimal text of an id (what the app stores and compares). */
+const idTextForm = (x: unknown): string | undefined => {
+  const i = idForm(x);
+  return i === undefined ? undefined : String(i);
+};
+
+/** A coordinate kept as received: a finite number, or decimal text unchanged. */
+const coordinateForm = (x: unknown): Coordinate | undefined =>
+  typeof x === 'string' ? (isDecimalText(x) ? x : undefined) : isFinite(x) ? x : undefined;
+
+/** A path on the server (the picture's): refused when too long, since a cut path names nothing. */
+const pathForm = (x: unknown): string | undefined => (typeof x === 'string' && x.length <= TEXT_LIMITS.path ? x : undefined);
+
+const fieldText = textOf(TEXT_LIMITS.field);
+
+/**
+ * A record field read by `form`. The fallback is a function so that the key is
+ * present in the record whether or not the reply had it.
+ */
+function field<T>(form: (x: unknown) => T | undefined) {
+  return v.fallback(v.optional(v.pipe(v.unknown(), v.transform(form))), () => undefined);
+}
+
+const text = field(fieldText);
+const num = field(numberForm);
+const id = field(idForm);
+const coordinate = field(coordinateForm);
 /** A dispatch status code as text: 2 and "2" both read as "2". */
 const status = text;
 
@@ -118,7 +139,7 @@ export type HistoryRecord = v.InferOutput<typeof HistorySchema>;
 const ItemRowSchema = record({
   item_name: text,
   /** Shown as sent. */
-  qty: lenient(textOrNumber),
+  qty: field(textOrNumberForm),
   price: num,
   item_total: num,
 });
@@ -150,8 +171,8 @@ const ProfileSchema = v.pipe(
     user_name: text,
     email: text,
     mobile: text,
-    profile_thumbnail: lenient(pathForm),
-    check_in_status: lenient(textOrNumber),
+    profile_thumbnail: field(pathForm),
+    check_in_status: field(textOrNumberForm),
   }),
   /** Duty status: on duty only when `check_in_status` is 1. */
   v.transform((p) => ({ ...p, online: p.check_in_status === 1 || p.check_in_status === '1' })),
@@ -175,52 +196,37 @@ export type EarningsReport = v.InferOutput<typeof EarningsReportSchema>;
 const AppSettingsSchema = record({
   currency: text,
   /** Drawn before every amount, so it gets a few characters only. */
-  currency_symbol: lenient(textOf(TEXT_LIMITS.currencySymbol)),
+  currency_symbol: field(textOf(TEXT_LIMITS.currencySymbol)),
 });
 export type AppSettings = v.InferOutput<typeof AppSettingsSchema>;
 
-/** The decimal text of an id (what the app stores and compares). */
-const idTextForm = lenient(v.pipe(idForm, v.transform(String)));
-
 /** `result` of a successful `dispatchlogin`: the rider id as the decimal text that is stored. */
-const LoginResultSchema = record({ id: idTextForm });
+const LoginResultSchema = record({ id: field(idTextForm) });
 export type LoginResult = v.InferOutput<typeof LoginResultSchema>;
 
 /** `result` of a successful `forgetPassword`: the code and the account id, both as decimal text. */
-const ForgetPasswordResultSchema = record({ otp: idTextForm, id: idTextForm });
+const ForgetPasswordResultSchema = record({ otp: field(idTextForm), id: field(idTextForm) });
 export type ForgetPasswordResult = v.InferOutput<typeof ForgetPasswordResultSchema>;
 
 // ---- Readers -----------------------------------------------------------------
 
 /** A text field, cut to the field length; a number is taken as its decimal text. */
-export function readText(x: unknown): string | undefined {
-  return read(text, x);
-}
+export const readText: (x: unknown) => string | undefined = fieldText;
 
 /** A number field; decimal text is accepted too. */
-export function readNumber(x: unknown): number | undefined {
-  return read(num, x);
-}
+export const readNumber: (x: unknown) => number | undefined = numberForm;
 
 /** A server id, kept exactly as received. */
-export function readId(x: unknown): Id | undefined {
-  return read(id, x);
-}
+export const readId: (x: unknown) => Id | undefined = idForm;
 
 /** The decimal text of an id (what the app stores and compares). */
-export function idText(x: unknown): string | undefined {
-  return read(idTextForm, x);
-}
+export const idText: (x: unknown) => string | undefined = idTextForm;
 
 /** A dispatch status code as text: 2 and "2" both read as "2". */
-export function readStatus(x: unknown): string | undefined {
-  return read(status, x);
-}
+export const readStatus: (x: unknown) => string | undefined = fieldText;
 
 /** A coordinate kept as received: a finite number, or decimal text unchanged. */
-export function readCoordinate(x: unknown): Coordinate | undefined {
-  return read(coordinate, x);
-}
+export const readCoordinate: (x: unknown) => Coordinate | undefined = coordinateForm;
 
 /** A coordinate's value in degrees, for drawing. */
 export function coordinateValue(c: Coordinate | undefined): number | undefined {
