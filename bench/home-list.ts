@@ -47,7 +47,12 @@ const limitJobs = Array.from({ length: JOBS }, (_, i) => ({
 
 const CASES = [
   { name: 'ordinary jobs', jobs: normalJobs, symbol: '€', firstCard: `Order ID : ${normalJobs[0].invoice_id}` },
-  { name: 'texts at their limits', jobs: limitJobs, symbol: 'S'.repeat(TEXT_LIMITS.currencySymbol), firstCard: `Order ID : ${limitJobs[0].invoice_id}` },
+  {
+    name: 'texts at their limits',
+    jobs: limitJobs,
+    symbol: 'S'.repeat(TEXT_LIMITS.currencySymbol),
+    firstCard: `Order ID : ${limitJobs[0].invoice_id}`,
+  },
 ];
 
 async function main() {
@@ -102,10 +107,19 @@ async function main() {
       await page.waitForTimeout(1000);
       firstCard.push(t1 - t0);
       mounted.push(await page.getByText(/^Order ID : \d+$/).count());
-      heap.push(await page.evaluate(() => ((performance as any).memory?.usedJSHeapSize ?? 0) / 1048576));
+      heap.push(
+        await page.evaluate(() => ((performance as Performance & { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0) / 1048576),
+      );
       await ctx.close();
     }
-    rows.push([c.name, `${(list.length / 1048576).toFixed(1)} MiB`, `${med(firstCard).toFixed(0)} ms`, `${med(mounted)} of ${JOBS}`, `${med(heap).toFixed(1)} MiB`, idShown.every(Boolean) ? 'yes' : 'NO']);
+    rows.push([
+      c.name,
+      `${(list.length / 1048576).toFixed(1)} MiB`,
+      `${med(firstCard).toFixed(0)} ms`,
+      `${med(mounted)} of ${JOBS}`,
+      `${med(heap).toFixed(1)} MiB`,
+      idShown.every(Boolean) ? 'yes' : 'NO',
+    ]);
   }
   console.log(`jobs in the reply: ${JOBS}; runs: ${RUNS} (median)`);
   const head = ['case', 'reply', 'list request -> first card', 'cards mounted', 'JS heap after', 'first id text visible'];
