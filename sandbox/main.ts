@@ -39,25 +39,21 @@ function loadSettings(): { settings: Settings; file: string } {
   }
 }
 
-/** Moves every settings URL served by the sandbox to another port. */
+/**
+ * Moves every settings address served by the sandbox to another port. Texts
+ * are compared by their origin, not parsed, so address templates (such as a
+ * map tile layer's {z}/{x}/{y}) pass through unchanged.
+ */
 function withPort(s: Settings, port: number): Settings {
-  const from = new URL(s.Constants.API_URL).origin;
-  const move = (u: string) => {
-    const url = new URL(u);
-    if (url.origin !== from) return u;
-    url.port = String(port);
-    return url.toString();
-  };
-  return {
-    ...s,
-    Constants: {
-      ...s.Constants,
-      API_URL: move(s.Constants.API_URL),
-      ADMIN_API_URL: move(s.Constants.ADMIN_API_URL),
-      IMG_URL: move(s.Constants.IMG_URL),
-    },
-    MAPS_BASE_URL: move(s.MAPS_BASE_URL),
-  };
+  const moved = new URL(s.Constants.API_URL);
+  const from = moved.origin;
+  moved.port = String(port);
+  const to = moved.origin;
+  const move = <T extends object>(group: T): T =>
+    Object.fromEntries(
+      Object.entries(group).map(([k, v]) => [k, typeof v === 'string' && (v === from || v.startsWith(`${from}/`)) ? to + v.slice(from.length) : v]),
+    ) as T;
+  return { ...move(s), Constants: move(s.Constants), firebase: s.firebase };
 }
 
 /** A path as short as it is clear: relative below the working directory, absolute elsewhere. */
@@ -97,6 +93,7 @@ async function main(): Promise<void> {
     `  Rider app:   ${sandbox.url}`,
     `  Console:     ${sandbox.consoleUrl}`,
     `  Realtime DB: ${sandbox.databaseURL}`,
+    `  Map tiles:   ${sandbox.tileUrl}`,
     `  Demo rider:  ${demo.email}  password ${demo.password}`,
     `  Data:        ${shown(dataDir)}/ (start with --reset to reseed)`,
   ];

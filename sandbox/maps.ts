@@ -6,9 +6,8 @@
  */
 import polyline from '@mapbox/polyline';
 import type { SandboxStore } from './store';
-import { TOWN } from './seed';
+import { streetPath, TOWN, type Point } from './town';
 
-type Point = { lat: number; lng: number };
 // The public services answer HTTP 200 even when they refuse; the `status` field tells.
 type Reply = { status: number; body: Record<string, unknown> };
 
@@ -111,13 +110,10 @@ export function geocode(store: SandboxStore, key: string, q: URLSearchParams): R
   };
 }
 
-/**
- * A street-like path between two stops: along one axis to the middle, across,
- * then on, so the line on the map has corners like a real route.
- */
-function leg(a: Point, b: Point): Point[] {
-  const midLng = (a.lng + b.lng) / 2;
-  return [a, { lat: a.lat, lng: midLng }, { lat: b.lat, lng: midLng }, b];
+function lengthKm(path: Point[]): number {
+  let km = 0;
+  for (let i = 1; i < path.length; i++) km += distanceKm(path[i - 1], path[i]);
+  return km;
 }
 
 export function directions(key: string, q: URLSearchParams): Reply {
@@ -144,13 +140,10 @@ export function directions(key: string, q: URLSearchParams): Reply {
   const path: Point[] = [points[0]];
   const legs = [];
   for (let i = 0; i + 1 < points.length; i++) {
-    path.push(...leg(points[i], points[i + 1]).slice(1));
-    // Along-the-streets distance: the two axis-parallel stretches of the path.
-    const metres = Math.round(
-      1000 *
-        (distanceKm(points[i], { lat: points[i + 1].lat, lng: points[i].lng }) +
-          distanceKm({ lat: points[i + 1].lat, lng: points[i].lng }, points[i + 1])),
-    );
+    // Down the streets of the town's plan, the ones the map tiles draw.
+    const way = streetPath(points[i], points[i + 1]);
+    path.push(...way.slice(1));
+    const metres = Math.round(1000 * lengthKm(way));
     const seconds = Math.round(metres / 6.5); // about 23 km/h through town
     legs.push({
       distance: { text: `${(metres / 1000).toFixed(1)} km`, value: metres },

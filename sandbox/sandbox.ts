@@ -45,6 +45,8 @@ export interface Sandbox {
   /** The rider app's address. */
   url: string;
   consoleUrl: string;
+  /** The map tile layer's address template of the demo town. */
+  tileUrl: string;
   databaseURL: string;
   stop(): Promise<void>;
 }
@@ -208,6 +210,7 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
     dbPort,
     url: `${origin}/`,
     consoleUrl: `${origin}/console`,
+    tileUrl: `${origin}/tiles/{z}/{x}/{y}.png`,
     databaseURL: realtime.databaseURL,
     stop() {
       stopping ??= (async () => {

@@ -24,8 +24,7 @@ export const DEMO_RIDERS: DemoRider[] = [
   { email: 'ines@rider.tavrolin.test', password: 'ride-demo3', user_name: 'Ines Castell', mobile: '+43 555 0100 003', check_in_status: 1, hue: 140 },
 ];
 
-/** Middle of the demo town; the map stand-in names streets around it. */
-export const TOWN = { name: 'Tavrolin', lat: 47.0707, lng: 15.4395 };
+export { TOWN } from './town';
 
 // Pharmacy positions are kept as decimal texts, the way the service sends
 // them, so riders' phones meet both forms a position may take.
