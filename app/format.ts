@@ -1,3 +1,4 @@
+import { cutText, TEXT_LIMITS } from '../net/textLimits';
 /**
  * Amount text and day text as every screen shows them. Amounts are rounded on
  * their decimal digits, not on the binary double, so 1.005 shows 1.01; a tie
@@ -74,7 +75,8 @@ export function twoDecimals(value: unknown): string {
 
 /** Currency symbol directly before the amount (the Earnings screen asks for one space between). */
 export function amountText(symbol: string | undefined | null, value: unknown, opts: { spaced?: boolean } = {}): string {
-  const s = symbol ?? '';
+  // A symbol stored by an older build may be of any length: cut it here too, where every amount is drawn.
+  const s = cutText(symbol ?? '', TEXT_LIMITS.currencySymbol);
   const n = twoDecimals(value);
   return s === '' ? n : `${s}${opts.spaced ? ' ' : ''}${n}`;
 }

@@ -11,6 +11,8 @@ export interface HomeState {
    * refusal, the reply's `result` as it came (absent, a list, or anything else).
    */
   datas: OrderSummary[] | unknown;
+  /** The cards drawn from `datas`, decoded once when it is set rather than on every draw. */
+  cards: OrderSummary[];
   currency_symbol: string;
 }
 
@@ -19,7 +21,7 @@ export class HomeModel extends ScreenModel<HomeState, 'Home'> {
   private listening = false;
 
   constructor(ctx: ScreenContext<'Home'>) {
-    super(ctx, { dispatch_id: undefined, loader: true, datas: undefined, currency_symbol: '' });
+    super(ctx, { dispatch_id: undefined, loader: true, datas: undefined, cards: [], currency_symbol: '' });
   }
 
   busy(): boolean {
@@ -65,10 +67,10 @@ export class HomeModel extends ScreenModel<HomeState, 'Home'> {
     const r = await this.live(this.ctx.services.api.dispatchorderList({ dispatch_id: this.state.dispatch_id }));
     switch (r.kind) {
       case 'ok':
-        this.set({ datas: r.value, loader: false });
+        this.set({ datas: r.value, cards: r.value, loader: false });
         break;
       case 'refused':
-        this.set({ loader: false, datas: r.result });
+        this.set({ loader: false, datas: r.result, cards: readOrderSummaries(r.result) });
         break;
       case 'failed':
         // The overlay must not stay up for good: the list keeps what it showed before.
@@ -101,7 +103,7 @@ export class HomeModel extends ScreenModel<HomeState, 'Home'> {
 
   /** The cards to draw: none while `datas` is not a list. */
   cards(): OrderSummary[] {
-    return Array.isArray(this.state.datas) ? readOrderSummaries(this.state.datas) : [];
+    return this.state.cards;
   }
 
   /** The empty-list view shows only while no list is held at all. */

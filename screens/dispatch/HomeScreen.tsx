@@ -36,8 +36,12 @@ const JobCard = React.memo(function JobCard({ record, symbol, onPress }: { recor
           </Text>
         </View>
         <View style={styles.right}>
-          <Text style={styles.text}>{amountText(symbol, record.grand_total)}</Text>
-          <Text style={[styles.text, styles.small]}>{record.invoice_date ?? ''}</Text>
+          <Text style={styles.text} numberOfLines={1}>
+            {amountText(symbol, record.grand_total)}
+          </Text>
+          <Text style={[styles.text, styles.small]} numberOfLines={1}>
+            {record.invoice_date ?? ''}
+          </Text>
         </View>
       </View>
       <View style={styles.rule} />
@@ -73,7 +77,8 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
   grow: { flex: 1, paddingRight: 8 },
-  right: { alignItems: 'flex-end' },
+  // The amount and date column never takes the order id's room, however long its texts.
+  right: { alignItems: 'flex-end', maxWidth: '45%' },
   text: { color: Colors.dark_blue, fontSize: Type.body },
   small: { fontSize: Type.caption, marginTop: Spacing.xxs },
   twelve: { fontSize: Type.small },

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp, sandboxSettings, settle } from '../../test/testPlatform';
 import { json, useRunningApps, useScriptedApi } from '../../test/scriptedApi';
 import { startLocalDb, until, type LocalDb } from '../../test/localDb';
-import type { App } from '../../app/createApp';
+import type { App, CreateAppOptions } from '../../app/createApp';
+import { PlaceholderModel } from '../../app/ScreenModel';
 import type { TestPlatform } from '../../test/testPlatform';
 import type { HomeModel } from './HomeModel';
 import type { DispatchRequestModel } from './DispatchRequestModel';
@@ -30,8 +31,8 @@ beforeEach(async () => {
   await set(ref(service().database, '/dispatch_trips'), null);
 });
 
-function startApp(store: Record<string, string> = { id: '5' }) {
-  const t = createTestApp({ store, settings: sandboxSettings({ api: api.url, databaseURL: db.server.databaseURL }) });
+function startApp(store: Record<string, string> = { id: '5' }, models?: CreateAppOptions['models']) {
+  const t = createTestApp({ store, models, settings: sandboxSettings({ api: api.url, databaseURL: db.server.databaseURL }) });
   apps.track(t.app);
   t.platform.reachability.report(true);
   return t;
@@ -234,7 +235,8 @@ describe('dispatch requests from the trip feed', () => {
 
   it('VIEW on 102 pushes the Pickup route above the request of 101, which shows again on back', async () => {
     await seedPending('5', [101, 102]);
-    const t = startApp();
+    // The pickup screen stands in by a plain one: only the stack matters here.
+    const t = startApp(undefined, { PickupOrder: (ctx) => new PlaceholderModel(ctx) });
     openHome(t);
     await shows(t, 102);
     request(t).update(1);
