@@ -45,9 +45,7 @@ describe('address lookup', () => {
     server.respond = () => reply({ status: 'OK', results: [{ formatted_address: '1 Quay St, Sydney' }, { formatted_address: 'Sydney' }] });
     const { maps } = services();
     const r = await maps.lookupAddress(-33.5, 151.25);
-    expect(server.requests.map((q) => [q.method, q.url])).toEqual([
-      ['GET', `/maps/api/geocode/json?latlng=-33.5%2C151.25&key=${KEY}&language=en`],
-    ]);
+    expect(server.requests.map((q) => [q.method, q.url])).toEqual([['GET', `/maps/api/geocode/json?latlng=-33.5%2C151.25&key=${KEY}&language=en`]]);
     expect(r).toMatchObject({ ok: true, address: '1 Quay St, Sydney' });
   });
 
@@ -75,7 +73,11 @@ describe('address lookup', () => {
     ['OK without a results field', reply({ status: 'OK' }), /no address/],
     ['OK with results that are no list', reply({ status: 'OK', results: { formatted_address: 'x' } }), /no address/],
     ['OK with a first result that is no record', reply({ status: 'OK', results: ['1 Quay St'] }), /no address/],
-    ['OK with a first result without formatted_address', reply({ status: 'OK', results: [{ place_id: 'p' }, { formatted_address: 'x' }] }), /no address/],
+    [
+      'OK with a first result without formatted_address',
+      reply({ status: 'OK', results: [{ place_id: 'p' }, { formatted_address: 'x' }] }),
+      /no address/,
+    ],
     ['OK with a formatted_address that is no text', reply({ status: 'OK', results: [{ formatted_address: 12 }] }), /no address/],
     ['OK with an empty formatted_address', reply({ status: 'OK', results: [{ formatted_address: '' }] }), /no address/],
   ];

@@ -23,9 +23,7 @@ export interface RoutePoint {
   longitude: number;
 }
 
-export type AddressResult =
-  | { ok: true; address: string; reply: Record<string, unknown> }
-  | { ok: false; failure: string };
+export type AddressResult = { ok: true; address: string; reply: Record<string, unknown> } | { ok: false; failure: string };
 
 export type RouteResult = { ok: true; route: RoutePoint[] } | { ok: false; failure: string };
 
@@ -75,7 +73,7 @@ export function locationText(place: Place): string {
  * hold "&" or "#") is percent-encoded so that it cannot add or cut query keys.
  */
 function routeLocation(text: string): string {
-  return text.replace(/[^0-9A-Za-z.,\-]/gu, (ch) => percentEncode(ch));
+  return text.replace(/[^0-9A-Za-z.,-]/gu, (ch) => percentEncode(ch));
 }
 
 function asObject(v: unknown): Record<string, unknown> | undefined {
