@@ -19,24 +19,12 @@ export const MapView: MapViewComponent = function MapView({ region, markers, lin
   }, [region]);
 
   return (
-    <GoogleMap
-      ref={map}
-      provider={PROVIDER_GOOGLE}
-      style={[styles.map, style]}
-      initialRegion={initial}
-      loadingEnabled
-    >
+    <GoogleMap ref={map} provider={PROVIDER_GOOGLE} style={[styles.map, style]} initialRegion={initial} loadingEnabled>
       {markers.map((m) => (
         <MapPin key={m.key} marker={m} />
       ))}
       {line && line.points.length > 0 ? (
-        <Polyline
-          coordinates={line.points}
-          strokeWidth={line.width}
-          strokeColor={line.color}
-          geodesic={line.geodesic}
-          lineCap={line.cap}
-        />
+        <Polyline coordinates={line.points} strokeWidth={line.width} strokeColor={line.color} geodesic={line.geodesic} lineCap={line.cap} />
       ) : null}
     </GoogleMap>
   );

@@ -49,7 +49,10 @@ describe('browser location', () => {
   });
 
   it('one fix with the given options, its failure as a value', async () => {
-    const b = browser('granted', [{ latitude: 48.2, longitude: -16.5 }, { code: 2, message: 'Position unavailable' }]);
+    const b = browser('granted', [
+      { latitude: 48.2, longitude: -16.5 },
+      { code: 2, message: 'Position unavailable' },
+    ]);
     const location = createWebLocation(b);
     await expect(location.getCurrentPosition(OPTIONS)).resolves.toEqual({ ok: true, latitude: 48.2, longitude: -16.5 });
     await expect(location.getCurrentPosition(OPTIONS)).resolves.toEqual({ ok: false, code: 2, message: 'Position unavailable' });

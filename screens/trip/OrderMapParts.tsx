@@ -96,7 +96,12 @@ export function ActionButton({ model, active }: { model: AnyOrderMap; active: bo
 /** The confirm button across the bottom of the screen. */
 export function ConfirmBar({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} style={({ pressed }) => [styles.confirm, pressed && styles.pressed]} onPress={onPress}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.confirm, pressed && styles.pressed]}
+      onPress={onPress}
+    >
       <Text style={styles.confirmText}>{label}</Text>
     </Pressable>
   );

@@ -49,7 +49,9 @@ const ROUTE_POINTS = [
   { latitude: 48.2011, longitude: 16.37 },
 ];
 const mapsReply = (geocode: ScriptedReply, directions?: ScriptedReply) => (r: RecordedRequest) =>
-  r.url.includes('/geocode/') ? geocode : (directions ?? { body: JSON.stringify({ routes: [{ overview_polyline: { points: '_aeeH_izbBn}@n}@kdA_|B' } }], status: 'OK' }) });
+  r.url.includes('/geocode/')
+    ? geocode
+    : (directions ?? { body: JSON.stringify({ routes: [{ overview_polyline: { points: '_aeeH_izbBn}@n}@kdA_|B' } }], status: 'OK' }) });
 const geocodeOk = { body: JSON.stringify({ status: 'OK', results: [{ formatted_address: ADDRESS }] }) };
 
 const apps = useRunningApps();
@@ -251,7 +253,13 @@ describe('invoice pop-up', () => {
       'an empty item list',
       { id: '5', currency_symbol: '$' },
       () => details({ invoice_items: [], grand_total: 3.2, deliver_fee: 3.2, total_tax: 0 }),
-      expect.objectContaining({ items: [], charges: expect.arrayContaining([['Items ', '0'], ['Sub Total ', '$0.00']]) }),
+      expect.objectContaining({
+        items: [],
+        charges: expect.arrayContaining([
+          ['Items ', '0'],
+          ['Sub Total ', '$0.00'],
+        ]),
+      }),
     ],
     [
       'charges above the total',
@@ -263,7 +271,10 @@ describe('invoice pop-up', () => {
       'no symbol stored',
       { id: '5' },
       () => details(),
-      expect.objectContaining({ items: expect.arrayContaining([{ name: 'Plaster strips', quantity: '3 x 1.50', total: '4.50' }]), total: ['Total ', '12.50'] }),
+      expect.objectContaining({
+        items: expect.arrayContaining([{ name: 'Plaster strips', quantity: '3 x 1.50', total: '4.50' }]),
+        total: ['Total ', '12.50'],
+      }),
     ],
     [
       'details refused',
