@@ -156,6 +156,10 @@ describe('profile', () => {
     ['0', false],
     [2, false],
     [true, false],
+    ['true', false],
+    ['', false],
+    [' 1', true],
+    ['1.0', true],
     [undefined, false],
   ])('check_in_status %j is online: %s', (status, online) => {
     expect(readProfile({ check_in_status: status })?.online).toBe(online);
@@ -189,11 +193,14 @@ describe('earnings report', () => {
         { invoice_id: 42, earned_date: '2024-03-09 10:00', earning_amount: 7.5 },
         { invoice_id: 'INV-7', earned_date: '2024-03-09', earning_amount: 7.956 },
       ],
+      empty: false,
     });
   });
 
-  it('an empty text or an empty list in its place is a day with nothing to show', () => {
-    expect([readEarningsReport(''), readEarningsReport([]), readEarningsReport(undefined)]).toEqual([undefined, undefined, undefined]);
+  it('an empty text or an empty list in its place is a day with nothing to show; anything else but an object is no report', () => {
+    const nothing = { fare: 0, total_rides: 0, all_orders: [], empty: true };
+    expect([readEarningsReport(''), readEarningsReport([])]).toEqual([nothing, nothing]);
+    expect([undefined, null, 'none', [{ fare: 1 }], 0].map(readEarningsReport)).toEqual([undefined, undefined, undefined, undefined, undefined]);
   });
 });
 

@@ -174,8 +174,8 @@ const ProfileSchema = v.pipe(
     profile_thumbnail: field(pathForm),
     check_in_status: field(textOrNumberForm),
   }),
-  /** Duty status: on duty only when `check_in_status` is 1. */
-  v.transform((p) => ({ ...p, online: p.check_in_status === 1 || p.check_in_status === '1' })),
+  /** Duty status: on duty only when `check_in_status` is 1, or a text that reads as 1. */
+  v.transform((p) => ({ ...p, online: numberForm(p.check_in_status) === 1 })),
 );
 export type Profile = v.InferOutput<typeof ProfileSchema>;
 
@@ -186,12 +186,18 @@ const EarningRowSchema = record({
 });
 export type EarningRow = v.InferOutput<typeof EarningRowSchema>;
 
-const EarningsReportSchema = record({
-  fare: num,
-  total_rides: num,
-  all_orders: listOf(EarningRowSchema),
-});
+const EarningsReportSchema = v.pipe(
+  record({
+    fare: num,
+    total_rides: num,
+    all_orders: listOf(EarningRowSchema),
+  }),
+  v.transform((r) => ({ ...r, empty: false })),
+);
 export type EarningsReport = v.InferOutput<typeof EarningsReportSchema>;
+
+/** What the server sends for a day without trips: an empty text or an empty list in place of the report. */
+const EMPTY_DAY: EarningsReport = { fare: 0, total_rides: 0, all_orders: [], empty: true };
 
 const AppSettingsSchema = record({
   currency: text,
@@ -257,10 +263,13 @@ export function readProfile(result: unknown): Profile | undefined {
 }
 
 /**
- * The `result` of `earningList`. An empty text, a list or anything else that
- * is not an object means the day has nothing to show: undefined.
+ * The `result` of `earningList`. An empty text or an empty list means the day
+ * has nothing to show: a report of nothing, marked `empty`. Anything else that
+ * is not an object (absent, null, other texts and lists) is no report:
+ * undefined.
  */
 export function readEarningsReport(result: unknown): EarningsReport | undefined {
+  if (result === '' || (Array.isArray(result) && result.length === 0)) return { ...EMPTY_DAY, all_orders: [] };
   return read(EarningsReportSchema, result);
 }
 
