@@ -69,6 +69,9 @@ export const MapView: MapViewComponent = function MapView({ region, markers, lin
   useEffect(() => {
     const el = host.current as unknown as HTMLElement;
     const m = L.map(el, { attributionControl: false, zoomControl: true, worldCopyJump: true });
+    // Leaflet's own stylesheet paints the container; the ground colour the caller asked for goes on inline.
+    const ground = StyleSheet.flatten(style)?.backgroundColor;
+    if (typeof ground === 'string') el.style.backgroundColor = ground;
     m.setView(DEFAULT_CENTRE, DEFAULT_ZOOM, { animate: false });
     if (tileUrl) L.tileLayer(tileUrl, { maxZoom: 19, minZoom: 1 }).addTo(m);
     // The map's box changes when a covered screen shows again or the window turns; Leaflet must measure it anew.
@@ -157,5 +160,5 @@ function WebLine({ map, line }: { map: L.Map; line: MapLine }) {
 }
 
 const styles = StyleSheet.create({
-  map: { flex: 1, backgroundColor: '#e8e4da' },
+  map: { flex: 1 },
 });

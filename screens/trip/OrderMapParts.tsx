@@ -53,7 +53,7 @@ export function OrderMap({ model, state, line }: { model: AnyOrderMap; state: Or
   if (rider) {
     markers.push({ key: 'rider', label: 'Your position', coordinate: rider, image: RIDER_IMAGE, size: 45, title: state.location });
   }
-  return <MapView region={state.initialPosition} markers={markers} line={line} tileUrl={model.tileUrl} style={StyleSheet.absoluteFill} />;
+  return <MapView region={state.initialPosition} markers={markers} line={line} tileUrl={model.tileUrl} style={styles.map} />;
 }
 
 /** The floating action button at the map's top right; unfolded, the call and invoice buttons stand to its left. */
@@ -160,6 +160,7 @@ export function InvoicePopup({ model, visible }: { model: AnyOrderMap; visible: 
 }
 
 const styles = StyleSheet.create({
+  map: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: Shades.mapGround },
   actions: { position: 'absolute', top: Spacing.l, right: Spacing.l, flexDirection: 'row', alignItems: 'center' },
   mainAction: {
     width: 52,
