@@ -11,6 +11,7 @@ import { ConnectionModel } from '../ui/connection';
 import { createApiClient } from '../net/api';
 import { createMapServices } from '../net/maps';
 import { createTripFeed } from '../net/tripFeed';
+import { createSignatureOutbox } from '../net/signatureOutbox';
 import { OverlayState, type Overlays } from './overlays';
 import type { ScreenSet } from './screenTables';
 import type { ScreenModel } from './ScreenModel';
@@ -56,11 +57,12 @@ export function createApp(platform: Platform, rawSettings: unknown, screens: Scr
   const feedNavigator = {
     reset: (route: 'DispatchRequest', params: RouteParams['DispatchRequest']) => navigator.reset(route, params),
   };
+  const api = createApiClient({ settings, fetch: platform.fetch, log, clock: platform.clock });
   const services: AppServices = {
     system: platform.system,
     reachability: platform.reachability,
     sound: platform.sound,
-    api: createApiClient({ settings, fetch: platform.fetch, log, clock: platform.clock }),
+    api,
     maps: createMapServices({ settings, fetch: platform.fetch, log }),
     feed: createTripFeed({ db, navigator: feedNavigator, log }),
     notifications: screens.notifications(platform.push, log),
@@ -69,7 +71,10 @@ export function createApp(platform: Platform, rawSettings: unknown, screens: Scr
     location: platform.location,
     screenSize: platform.screenSize,
     mapTileUrl: settings.MAP_TILE_URL,
+    signatures: createSignatureOutbox({ api, store: platform.store, clock: platform.clock, log }),
   };
+  // Signatures a previous run could not deliver go out again now.
+  void services.signatures.start();
   platform.push.useServer(settings.Constants.IMG_URL);
 
   const build = (route: RouteName, params: Record<string, unknown>, navigator: Navigator): ScreenInstance => {
@@ -169,6 +174,7 @@ export function createApp(platform: Platform, rawSettings: unknown, screens: Scr
     stop() {
       unsubscribeBack();
       services.feed.stop();
+      services.signatures.stop();
       navigator.clear();
     },
   };

@@ -4,6 +4,7 @@ import type { SoundPlayer } from '../platform/sound';
 import type { ApiClient } from '../net/api';
 import type { TripFeed } from '../net/tripFeed';
 import type { MapServices } from '../net/maps';
+import type { SignatureOutbox } from '../net/signatureOutbox';
 import type { NotificationListeners } from './screenTables';
 import type { PushService } from '../platform/push';
 import type { KeyboardService } from '../platform/keyboard';
@@ -27,6 +28,8 @@ export interface AppServices {
   location: LocationService;
   /** The device's whole screen, as read at start: the trip maps' region spans follow its proportions. */
   screenSize: { width: number; height: number };
+  /** Signature uploads kept until the server has them; one for the whole run of the app. */
+  signatures: SignatureOutbox;
   /** The tile address template of the browser build's map, when the deployment has a tile server. */
   mapTileUrl: string | undefined;
 }

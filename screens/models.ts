@@ -9,6 +9,8 @@ import { HomeModel } from './dispatch/HomeModel';
 import { DispatchRequestModel } from './dispatch/DispatchRequestModel';
 import { PickupModel } from './trip/PickupModel';
 import { DeliverModel } from './trip/DeliverModel';
+import { SignatureModel } from './trip/SignatureModel';
+import { CompletedModel } from './trip/CompletedModel';
 import { NotificationDisplay } from './dispatch/notificationDisplay';
 
 /** The model of each route, each built from its own typed context. Routes whose screens are still to come show their name. */
@@ -24,8 +26,8 @@ export const MODELS = {
   DispatchRequest: (ctx) => new DispatchRequestModel(ctx),
   PickupOrder: (ctx) => new PickupModel(ctx),
   DeliverOrder: (ctx) => new DeliverModel(ctx),
-  Signature: (ctx) => new PlaceholderModel(ctx),
-  Completed: (ctx) => new PlaceholderModel(ctx),
+  Signature: (ctx) => new SignatureModel(ctx),
+  Completed: (ctx) => new CompletedModel(ctx),
   Earnings: (ctx) => new PlaceholderModel(ctx),
 } satisfies ModelTable;
 

@@ -10,6 +10,8 @@ import { HomeScreen } from './dispatch/HomeScreen';
 import { DispatchRequestScreen } from './dispatch/DispatchRequestScreen';
 import { PickupScreen } from './trip/PickupScreen';
 import { DeliverScreen } from './trip/DeliverScreen';
+import { SignatureScreen } from './trip/SignatureScreen';
+import { CompletedScreen } from './trip/CompletedScreen';
 
 /** The view of each route. */
 export const VIEWS: ViewTable<typeof MODELS> = {
@@ -24,7 +26,7 @@ export const VIEWS: ViewTable<typeof MODELS> = {
   DispatchRequest: DispatchRequestScreen,
   PickupOrder: PickupScreen,
   DeliverOrder: DeliverScreen,
-  Signature: PlaceholderScreen,
-  Completed: PlaceholderScreen,
+  Signature: SignatureScreen,
+  Completed: CompletedScreen,
   Earnings: PlaceholderScreen,
 };

@@ -1,0 +1,57 @@
+import React, { useImperativeHandle, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import SignatureCanvas, { type SignatureViewRef } from 'react-native-signature-canvas';
+import type { SignaturePadComponent, SignaturePadProps } from './SignaturePad';
+
+/**
+ * The pad's own buttons are hidden (the screen has its own "Save" and
+ * "Reset"); its title label stays. The canvas lives in a web view and hands
+ * the drawing back as a data address: nothing is written to a file.
+ */
+const PAD_STYLE = `
+  .m-signature-pad { box-shadow: none; border: none; margin: 0; }
+  .m-signature-pad--body { border: none; }
+  .m-signature-pad--footer .button { display: none; }
+  .m-signature-pad--footer { justify-content: center; margin-top: 0; }
+  body, html { margin: 0; }
+`;
+
+function base64Of(dataUrl: string): string {
+  const comma = dataUrl.indexOf(',');
+  return comma < 0 ? dataUrl : dataUrl.slice(comma + 1);
+}
+
+/** react-native-signature-canvas in portrait view. */
+export const SignaturePad: SignaturePadComponent = function SignaturePad({ onSaveEvent, onDragEvent, titleLabel, ref, style }: SignaturePadProps) {
+  const canvas = useRef<SignatureViewRef>(null);
+  useImperativeHandle(
+    ref,
+    () => ({
+      saveImage: () => canvas.current?.readSignature(),
+      resetImage: () => canvas.current?.clearSignature(),
+    }),
+    [],
+  );
+  return (
+    <View style={[styles.pad, style]} testID="signature-pad">
+      <SignatureCanvas
+        ref={canvas}
+        onOK={(dataUrl) => onSaveEvent(base64Of(dataUrl))}
+        onBegin={() => onDragEvent(true)}
+        onEnd={() => onDragEvent(true)}
+        descriptionText={titleLabel}
+        webStyle={PAD_STYLE}
+        imageType="image/png"
+        rotated={false}
+        autoClear={false}
+        penColor="#000000"
+        backgroundColor="rgba(0,0,0,0)"
+        style={styles.pad}
+      />
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  pad: { flex: 1 },
+});

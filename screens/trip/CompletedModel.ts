@@ -1,0 +1,73 @@
+import { ScreenModel } from '../../app/ScreenModel';
+import type { ScreenContext } from '../../app/screenContext';
+import { amountText, dayText } from '../../app/format';
+import type { Amount, Id } from '../../common/ids';
+
+/** The line under the amount. */
+export const ASTERISKS = '*'.repeat(25);
+/** The saved signature is shown from this data address followed by its Base64 text. */
+export const SIGNATURE_ADDRESS = 'data:image/gif;base64,';
+
+export interface CompletedState {
+  image: string | undefined;
+  invoice_id: Id | undefined;
+  payment: string | undefined;
+  grand_total: Amount;
+  currency_symbol: string;
+  /** The device's local date at mount, as the day text. */
+  date: string | undefined;
+}
+
+const initialState: CompletedState = {
+  image: undefined,
+  invoice_id: undefined,
+  payment: undefined,
+  grand_total: 0,
+  currency_symbol: '',
+  date: undefined,
+};
+
+/**
+ * The Completion screen: the receipt of a delivered order. On arrival it hands
+ * the customer's signature to the outbox, which keeps it until the server has
+ * it; the summary shows without waiting for that.
+ */
+export class CompletedModel extends ScreenModel<CompletedState, 'Completed'> {
+  constructor(ctx: ScreenContext<'Completed'>) {
+    super(ctx, initialState);
+  }
+
+  async mount(): Promise<void> {
+    const { image, invoice_id, payment, grand_total } = this.params;
+    this.set({ image, invoice_id, payment, grand_total: grand_total ?? 0 });
+    this.signatureSave();
+    const symbol = this.live(this.ctx.store.read('currency_symbol'));
+    this.set({ date: dayText(new Date()) });
+    const r = await symbol;
+    if (r.ok && r.value !== undefined) this.set({ currency_symbol: r.value });
+  }
+
+  /** Starts the upload of the signature, once per arrival; it goes on after the screen is left. */
+  signatureSave(): void {
+    const { image, invoice_id } = this.state;
+    if (image === undefined || image === '' || invoice_id === undefined) {
+      this.ctx.log.log('Completed', 'no signature or no order id: nothing to upload');
+      return;
+    }
+    this.ctx.services.signatures.add({ image, invoice_id }).catch((e) => this.ctx.log.log('Completed', 'the signature upload could not be kept', e));
+  }
+
+  /** "DONE". */
+  done(): void {
+    this.ctx.nav.goTo('Home');
+  }
+
+  amountText(): string {
+    return amountText(this.state.currency_symbol, this.state.grand_total);
+  }
+
+  /** The data address the signature is drawn from; absent without an image. */
+  signatureUri(): string | undefined {
+    return this.state.image ? SIGNATURE_ADDRESS + this.state.image : undefined;
+  }
+}

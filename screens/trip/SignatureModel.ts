@@ -1,0 +1,161 @@
+import { ScreenModel } from '../../app/ScreenModel';
+import type { ScreenContext } from '../../app/screenContext';
+import type { Amount, Id } from '../../common/ids';
+import type { SignaturePadHandle } from '../../platform/SignaturePad';
+
+export const SAVED_TEXT = 'Signature saved successfully';
+export const RESET_TEXT = 'Signature reset success';
+export const NOT_SIGNED_TEXT = 'Sign to complete the order';
+export const NOT_SAVED_TEXT = 'Save the signature';
+/** The pad's own title label. */
+export const PAD_TITLE = 'Sign here';
+
+export interface SignatureState {
+  /** The stored rider id; absent until read, and then sent as null. */
+  dispatch_id: string | undefined;
+  invoice_id: Id | undefined;
+  customer_id: Id | undefined;
+  added_by: Id | undefined;
+  address: string | undefined;
+  mobile: string | undefined;
+  payment: string | undefined;
+  grand_total: Amount | undefined;
+  /** The pad has reported that something was drawn since the last reset. */
+  dragged: boolean;
+  /** A saved image has arrived from the pad. */
+  saved: boolean;
+  /** The Base64 text of the last saved image, without any whitespace. */
+  image: string | undefined;
+  loader: boolean;
+}
+
+const initialState: SignatureState = {
+  dispatch_id: undefined,
+  invoice_id: undefined,
+  customer_id: undefined,
+  added_by: undefined,
+  address: undefined,
+  mobile: undefined,
+  payment: undefined,
+  grand_total: undefined,
+  dragged: false,
+  saved: false,
+  image: undefined,
+  loader: false,
+};
+
+/**
+ * The Signature screen: the customer signs on the pad, the rider saves the
+ * drawing, and "Proceed" reports the order completed (status 5) and opens the
+ * Completion screen with the saved image.
+ */
+export class SignatureModel extends ScreenModel<SignatureState, 'Signature'> {
+  private pad: SignaturePadHandle | null = null;
+  /** The read of the rider id; "Proceed" waits for it, so the status never goes out without the rider. */
+  private riderRead: Promise<void> = Promise.resolve();
+
+  constructor(ctx: ScreenContext<'Signature'>) {
+    super(ctx, initialState);
+  }
+
+  busy(): boolean {
+    return this.state.loader;
+  }
+
+  mount(): Promise<void> {
+    const { invoice_id, customer_id, added_by, address, mobile, payment, grand_total } = this.params;
+    this.set({ invoice_id, customer_id, added_by, address, mobile, payment, grand_total, loader: false });
+    this.riderRead = this.live(this.ctx.store.read('id')).then((r) => {
+      if (r.ok && r.value !== undefined) this.set({ dispatch_id: r.value });
+    });
+    return this.riderRead;
+  }
+
+  /** The bottom panel's height: a fixed share of the screen's height as read at start. */
+  panelHeight(): number {
+    return this.ctx.services.screenSize.height / 3.3;
+  }
+
+  /** The view hands over its pad when it is drawn, and null when it goes. */
+  attachPad = (pad: SignaturePadHandle | null): void => {
+    this.pad = pad;
+  };
+
+  /** "Save": asks the pad for its drawing; the message does not wait for the drawing to arrive. */
+  saveSignTemp(): void {
+    this.askPad('save', (p) => p.saveImage());
+    this.showSnackbar(SAVED_TEXT);
+  }
+
+  /**
+   * "Reset": the customer must draw again before "Proceed" is taken, but the
+   * last saved image stays the one passed on.
+   */
+  resetSign(): void {
+    this.set({ dragged: false });
+    this.askPad('reset', (p) => p.resetImage());
+    this.showSnackbar(RESET_TEXT);
+  }
+
+  /** The pad's save event. */
+  _onSaveEvent(encoded: string): void {
+    // The Base64 text goes to the server and into a data address: it must be one unbroken run.
+    const image = encoded.replace(/\s/g, '');
+    this.set({ image });
+    this.set({ saved: true });
+  }
+
+  /** The pad's drag event. */
+  _onDragEvent(dragged: boolean): void {
+    this.set({ dragged });
+  }
+
+  /** "Proceed": both guards, then status 5 and the Completion screen. */
+  async saveSign(): Promise<void> {
+    if (!this.state.dragged) {
+      this.showSnackbar(NOT_SIGNED_TEXT);
+      return;
+    }
+    if (!this.state.saved) {
+      this.showSnackbar(NOT_SAVED_TEXT);
+      return;
+    }
+    if (this.state.loader) return;
+    const { invoice_id } = this.state;
+    if (invoice_id === undefined) {
+      this.ctx.log.log('Signature', 'opened without an order id: the status is not sent');
+      return;
+    }
+    this.set({ loader: true });
+    await this.riderRead;
+    const { dispatch_id, customer_id, added_by } = this.state;
+    // A parameter the caller did not have is left out of the request.
+    const r = await this.live(this.ctx.services.api.updateStatus({ invoice_id, dispatch_id, customer_id, added_by, status: '5' }));
+    // Every outcome clears the overlay, a transport failure too: "Proceed" can be pressed again.
+    this.set({ loader: false });
+    if (r.kind !== 'ok') return;
+    const { image, payment, grand_total } = this.state;
+    this.ctx.nav.goTo('Completed', { image, invoice_id, payment, grand_total });
+  }
+
+  /** The call button: the phone dialer on the customer's number, unchecked. */
+  callCustomer(): void {
+    try {
+      this.ctx.services.system.openUrl('tel:' + (this.state.mobile ?? ''));
+    } catch (e) {
+      this.ctx.log.log('Signature', 'the dialer could not be opened', e);
+    }
+  }
+
+  private askPad(what: string, ask: (p: SignaturePadHandle) => void): void {
+    if (!this.pad) {
+      this.ctx.log.log('Signature', `no signature pad to ${what}`);
+      return;
+    }
+    try {
+      ask(this.pad);
+    } catch (e) {
+      this.ctx.log.log('Signature', `the signature pad failed to ${what}`, e);
+    }
+  }
+}
