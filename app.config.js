@@ -22,7 +22,7 @@ module.exports = () => ({
   android: {
     package: 'com.tavrolin.delivery',
     adaptiveIcon: { foregroundImage: './assets/images/adaptive-icon.png', backgroundColor: '#fff04a' },
-    permissions: ['ACCESS_FINE_LOCATION', 'POST_NOTIFICATIONS', 'VIBRATE'],
+    permissions: ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'POST_NOTIFICATIONS', 'VIBRATE'],
     ...(googleServicesFile ? { googleServicesFile } : {}),
   },
   web: {

@@ -31,12 +31,15 @@ export function createNativeLocation(): LocationService {
       if (Platform.OS !== 'android' || (typeof Platform.Version === 'number' && Platform.Version < ASKS_AT_RUN_TIME)) {
         return 'granted';
       }
-      const permission = PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION;
+      const { ACCESS_FINE_LOCATION: fine, ACCESS_COARSE_LOCATION: coarse } = PermissionsAndroid.PERMISSIONS;
+      const { GRANTED, NEVER_ASK_AGAIN } = PermissionsAndroid.RESULTS;
       try {
-        if (await PermissionsAndroid.check(permission)) return 'granted';
-        const answer = await PermissionsAndroid.request(permission);
-        if (answer === PermissionsAndroid.RESULTS.GRANTED) return 'granted';
-        if (answer === PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN) return 'blocked';
+        if (await PermissionsAndroid.check(fine)) return 'granted';
+        // Android 12 and later ignore a request for the fine permission that does not ask for the coarse one with it.
+        const answers = await PermissionsAndroid.requestMultiple([fine, coarse]);
+        // A rider who allows only an approximate position has still allowed one, and a network fix is all the map asks for.
+        if (answers[fine] === GRANTED || answers[coarse] === GRANTED) return 'granted';
+        if (answers[fine] === NEVER_ASK_AGAIN || answers[coarse] === NEVER_ASK_AGAIN) return 'blocked';
         return 'denied';
       } catch {
         return 'denied';
