@@ -74,6 +74,8 @@ describe('pickup and delivery in the browser', () => {
       await pickup.locator(`.leaflet-marker-icon[aria-label="${label}"]`).waitFor({ timeout: 15000 });
     }
     await expect(pickup.locator('.leaflet-marker-icon').count()).resolves.toBe(3);
+    // The ground is the sandbox's own tiles of its demo town.
+    await pickup.locator('img.leaflet-tile-loaded').first().waitFor({ timeout: 15000 });
     // The view took the rider's region: the rider stands inside the map, near its middle.
     const map = await pickup.getByTestId('map').boundingBox();
     const rider = await pickup.locator('.leaflet-marker-icon[aria-label="Your position"]').boundingBox();

@@ -16,6 +16,7 @@ export function settingsForPorts(http: number, db: number): Record<string, any> 
     ADMIN_API_URL: `${host}api/`,
     IMG_URL: host,
     MAPS_BASE_URL: host,
+    MAP_TILE_URL: `${host}tiles/{z}/{x}/{y}.png`,
     firebase: { ...base.firebase, databaseURL: `ws://127.0.0.1:${db}?ns=tavrolin` },
   };
 }
