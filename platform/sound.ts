@@ -2,6 +2,10 @@
 export interface SoundPlayer {
   /** Lists the device's sounds of a kind ("notification"); rejects when the list cannot be had. */
   listSounds(kind: string): Promise<unknown[]>;
-  /** Plays the sample sound; with no address the player's default alert. Plays to its end. */
-  playSample(address?: string): void;
+  /**
+   * Starts the sample sound (with no address the player's default alert), which
+   * then plays to its end. Resolves once it has started; rejects when the
+   * player cannot play it.
+   */
+  playSample(address?: string): Promise<void>;
 }

@@ -188,6 +188,8 @@ export interface TestPlatform extends Platform {
   sounds: string[];
   /** Makes the next sound-list request fail. */
   failSoundList: boolean;
+  /** Makes the player refuse to play: by a rejection, or by throwing at the call. */
+  failSoundPlay: 'reject' | 'throw' | false;
   pressBack(): void;
 }
 
@@ -210,13 +212,18 @@ export function createTestPlatform(init: { store?: Record<string, string>; fetch
     keyboardDismissals: 0,
     keyboard: { dismiss: () => void p.keyboardDismissals++ },
     failSoundList: false,
+    failSoundPlay: false,
     sound: {
       listSounds: async (kind) => {
         p.sounds.push(`list:${kind}`);
         if (p.failSoundList) throw new Error('no sound list');
         return [{ title: 'Chime' }];
       },
-      playSample: (address) => void p.sounds.push(`play:${address ?? ''}`),
+      playSample: (address) => {
+        p.sounds.push(`play:${address ?? ''}`);
+        if (p.failSoundPlay === 'throw') throw new Error('no sound player');
+        return p.failSoundPlay === 'reject' ? Promise.reject(new Error('play() refused before any tap')) : Promise.resolve();
+      },
     },
     logSink: (line) => p.logLines.push(line),
     // The real client, on its own connection per app; it connects only when the feed first subscribes,
@@ -248,9 +255,10 @@ export async function settle(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
 }
 
-export function createTestApp(
-  init: { store?: Record<string, string>; fetch?: typeof fetch; settings?: unknown } & CreateAppOptions = {},
-): { app: App; platform: TestPlatform } {
+export function createTestApp(init: { store?: Record<string, string>; fetch?: typeof fetch; settings?: unknown } & CreateAppOptions = {}): {
+  app: App;
+  platform: TestPlatform;
+} {
   const platform = createTestPlatform(init);
   const app = createApp(platform, init.settings ?? sandboxSettings(), SCREENS, { models: init.models });
   return { app, platform };

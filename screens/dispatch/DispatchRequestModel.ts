@@ -22,12 +22,26 @@ export class DispatchRequestModel extends ScreenModel<DispatchRequestState, 'Dis
       address: this.params.address,
       mobile: this.params.mobile,
     });
-    // The alert plays to its end, also after the rider has left the screen.
+    void this.playAlert();
+  }
+
+  /**
+   * The alert is best effort: the screen neither waits for it nor fails with
+   * it. It plays to its end, also after the rider has left the screen.
+   */
+  private async playAlert(): Promise<void> {
     const sound = this.ctx.services.sound;
-    sound.listSounds('notification').then(
-      () => sound.playSample(),
-      (e) => this.ctx.log.log('DispatchRequest', 'no notification sounds', e),
-    );
+    try {
+      await sound.listSounds('notification');
+    } catch (e) {
+      this.ctx.log.log('DispatchRequest', 'no notification sounds', e);
+      return;
+    }
+    try {
+      await sound.playSample();
+    } catch (e) {
+      this.ctx.log.log('DispatchRequest', 'the alert sound could not play', e);
+    }
   }
 
   /**
