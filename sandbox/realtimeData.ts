@@ -3,6 +3,11 @@
  * saved as a whole: at start, every few seconds (for riders' own writes such
  * as seen marks) and at stop. Without a saved copy the tree is rebuilt by the
  * caller, from the orders.
+ *
+ * The server can be taken down and brought up again on the same port with
+ * the same data, the way an outage looks to riders' phones. While it is
+ * down the service goes on writing: its writes are kept and are there when
+ * the server is back.
  */
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { startRealtimeDb, type LocalRealtimeDb } from './rtdb';
@@ -18,6 +23,12 @@ export interface KeptRealtimeDb {
   remove(path: string): void;
   /** Saves soon, without waiting; a failure goes to the log. */
   saveSoon(): void;
+  /** Whether the server is up (false while it is down or on its way). */
+  readonly running: boolean;
+  /** Takes the server down, keeping its data. */
+  down(): Promise<void>;
+  /** Brings the server up again on its port with the data it held. */
+  up(): Promise<void>;
   /** Saves, stops the server and its saving. */
   close(): Promise<void>;
 }
@@ -29,6 +40,9 @@ export interface KeptRealtimeOptions {
   rebuild(): unknown;
   log(line: string): void;
 }
+
+type Tree = Record<string, unknown>;
+type Write = { kind: 'set'; path: string; value: unknown } | { kind: 'update'; path: string; fields: Record<string, unknown> };
 
 function load(o: KeptRealtimeOptions): unknown {
   if (!existsSync(o.file)) return o.rebuild();
@@ -47,8 +61,68 @@ async function listen(port: number, data: unknown): Promise<LocalRealtimeDb> {
   }
 }
 
+const segments = (path: string) => path.split('/').filter((s) => s !== '');
+
+/**
+ * The database's own form of a value: lists (as an export may give children
+ * with number keys) become objects, and empty children vanish.
+ */
+function plain(v: unknown): unknown {
+  if (v === null || v === undefined) return null;
+  if (typeof v !== 'object') return v;
+  const out: Tree = {};
+  for (const [k, c] of Object.entries(v as Tree)) {
+    const p = plain(c);
+    if (p !== null) out[k] = p;
+  }
+  return Object.keys(out).length > 0 ? out : null;
+}
+
+function readAt(tree: unknown, path: string): unknown {
+  let at = tree;
+  for (const s of segments(path)) {
+    if (at === null || typeof at !== 'object') return null;
+    at = (at as Tree)[s] ?? null;
+  }
+  return at ?? null;
+}
+
+/** Applies a write to a tree held in memory, with the database's meaning of null. */
+function applyTo(tree: unknown, w: Write): unknown {
+  const setAt = (t: unknown, keys: string[], value: unknown): unknown => {
+    if (keys.length === 0) return plain(value);
+    const node: Tree = t !== null && typeof t === 'object' ? { ...(t as Tree) } : {};
+    const child = setAt(node[keys[0]] ?? null, keys.slice(1), value);
+    if (child === null) delete node[keys[0]];
+    else node[keys[0]] = child;
+    return Object.keys(node).length > 0 ? node : null;
+  };
+  if (w.kind === 'set') return setAt(tree, segments(w.path), w.value);
+  let t = tree;
+  for (const [k, v] of Object.entries(w.fields)) t = setAt(t, [...segments(w.path), ...segments(k)], v);
+  return t;
+}
+
 export async function openKeptRealtimeDb(o: KeptRealtimeOptions): Promise<KeptRealtimeDb> {
-  const rtdb = await listen(o.port, load(o));
+  let server: LocalRealtimeDb | null = await listen(o.port, load(o));
+  const databaseURL = server.databaseURL;
+  /** The data while the server is not up. */
+  let tree: unknown = null;
+  /** Writes made while the server goes down or comes up, replayed where the data ends up. */
+  let moving: Write[] | null = null;
+  let change: Promise<void> = Promise.resolve();
+
+  const write = (w: Write) => {
+    if (moving) moving.push(w);
+    if (server && !moving) {
+      if (w.kind === 'set') server.set(w.path, w.value);
+      else server.update(w.path, w.fields);
+    } else {
+      tree = applyTo(tree, w);
+    }
+  };
+
+  const exportTree = async () => (server && !moving ? server.exportData() : tree);
 
   // Saves run one after another; a failed one does not stop the next.
   let saving: Promise<void> = Promise.resolve();
@@ -56,31 +130,70 @@ export async function openKeptRealtimeDb(o: KeptRealtimeOptions): Promise<KeptRe
     (saving = saving
       .catch(() => {})
       .then(async () => {
-        const tree = await rtdb.exportData();
-        writeFileSync(`${o.file}.tmp`, JSON.stringify(tree));
+        // Never mid-way through going down or up, when the data is in two places.
+        await change.catch(() => {});
+        const data = await exportTree();
+        writeFileSync(`${o.file}.tmp`, JSON.stringify(data));
         renameSync(`${o.file}.tmp`, o.file);
       }));
   const saveSoon = () => void save().catch((e: Error) => o.log(`saving the realtime data failed: ${e.message}`));
   try {
     await save();
   } catch (e) {
-    await rtdb.close();
+    await server.close();
     throw e;
   }
   const timer = setInterval(saveSoon, SAVE_EVERY_MS);
   timer.unref();
 
+  const down = async () => {
+    if (!server) return;
+    const s = server;
+    moving = [];
+    const data = plain(await s.exportData());
+    await s.close();
+    tree = moving.reduce(applyTo, data);
+    moving = null;
+    server = null;
+  };
+
+  const up = async () => {
+    if (server) return;
+    // The data as of now goes to the new server; writes made while it binds follow it there.
+    moving = [];
+    const s = await listen(o.port, tree);
+    for (const w of moving) {
+      if (w.kind === 'set') s.set(w.path, w.value);
+      else s.update(w.path, w.fields);
+    }
+    moving = null;
+    tree = null;
+    server = s;
+  };
+
+  // One change at a time, in the order asked for.
+  const serial = (step: () => Promise<void>) => (change = change.catch(() => {}).then(step));
+
   return {
-    databaseURL: rtdb.databaseURL,
-    read: (path) => rtdb.read(path),
-    set: (path, value) => rtdb.set(path, value),
-    update: (path, fields) => rtdb.update(path, fields),
-    remove: (path) => rtdb.remove(path),
+    databaseURL,
+    async read(path) {
+      return server && !moving ? server.read(path) : readAt(tree, path);
+    },
+    set: (path, value) => write({ kind: 'set', path, value }),
+    update: (path, fields) => write({ kind: 'update', path, fields }),
+    remove: (path) => write({ kind: 'set', path, value: null }),
     saveSoon,
+    get running() {
+      return server !== null && moving === null;
+    },
+    down: () => serial(down),
+    up: () => serial(up),
     async close() {
       clearInterval(timer);
+      await change.catch(() => {});
       await save();
-      await rtdb.close();
+      await server?.close();
+      server = null;
     },
   };
 }

@@ -10,7 +10,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { join } from 'node:path';
 import type { Settings } from '../common/settings';
 import { tripRecord, type ConsoleContext } from './consoleApi';
-import type { ApiContext } from './dispatchApi';
+import { ADMIN_ENDPOINTS, ENDPOINTS, type ApiContext } from './dispatchApi';
+import { Faults } from './faults';
 import { createGuard } from './guard';
 import { Refusal, sendJson } from './http';
 import { PushRelay } from './push';
@@ -21,6 +22,7 @@ import { mapsRoute } from './routes/maps';
 import { picturesRoute } from './routes/pictures';
 import { pushRoute } from './routes/push';
 import type { Route } from './routes/route';
+import { testSwitchesRoute } from './routes/testSwitches';
 import { webRoute } from './routes/web';
 import { seed } from './seed';
 import { SandboxStore } from './store';
@@ -37,6 +39,12 @@ export interface SandboxOptions {
   now?: () => Date;
   /** One line per API request (method, path, status); never bodies or queries. */
   log?: (line: string) => void;
+  /**
+   * FOR TESTS ONLY: answers the console's fault switches under
+   * /console/api/test/ (cut off or hold back requests, restart the realtime
+   * database). Off unless asked for.
+   */
+  testSwitches?: boolean;
 }
 
 export interface Sandbox {
@@ -142,6 +150,9 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
   };
 
   const guard = createGuard(origin, settings.Constants.AUTH);
+  const faults = opts.testSwitches
+    ? new Faults(new Set([...Object.keys(ENDPOINTS), ...Object.keys(ADMIN_ENDPOINTS), 'geocode', 'directions']))
+    : undefined;
   // In order: the first route that claims a request serves it; the web root takes the rest.
   const routes: Route[] = [
     dispatchRoute({
@@ -150,8 +161,10 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
       guard,
       ctx: apiCtx,
       log,
+      faults,
     }),
-    mapsRoute({ mapsPath, mapKey: settings.Constants.MAP_API_KEY, store, guard }),
+    mapsRoute({ mapsPath, mapKey: settings.Constants.MAP_API_KEY, store, guard, faults }),
+    testSwitchesRoute({ faults: faults ?? null, realtime }),
     consoleRoute(consoleCtx),
     pushRoute(relay),
     picturesRoute({ imgPath, store }),
@@ -216,6 +229,7 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
       stopping ??= (async () => {
         const closed = new Promise<void>((r) => server.close(() => r()));
         server.closeAllConnections();
+        faults?.release();
         await relay.close();
         await closed;
         await realtime.close();

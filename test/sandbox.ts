@@ -55,6 +55,30 @@ export interface ConsoleHelpers {
   createOrder(fields?: { customer_id?: number; pharmacy_id?: number }): Promise<number>;
   outbox(): Promise<Array<{ to_email: string; subject: string; body: string; code: string | null; sent_at: string }>>;
   post(path: string, body: unknown, headers?: Record<string, string>): Promise<ApiReply>;
+  /** The sandbox's fault switches, for tests only. */
+  switches: TestSwitches;
+}
+
+/** Names an endpoint of the dispatch or admin API, or the map services "geocode" and "directions". */
+export type SwitchedService = string;
+
+export interface FaultState {
+  drop: Record<string, number>;
+  delay: Record<string, number>;
+  dropped: Record<string, number>;
+  realtime: 'up' | 'down';
+}
+
+export interface TestSwitches {
+  state(): Promise<FaultState>;
+  /** Cuts off the next `count` requests to the service: the socket is destroyed without a reply. */
+  drop(endpoint: SwitchedService, count: number): Promise<FaultState>;
+  /** Holds every reply of the service back by `ms` (0 ends it). */
+  delay(endpoint: SwitchedService, ms: number): Promise<FaultState>;
+  /** Restarts, stops or starts the realtime database on its port, with its data. */
+  realtime(action: 'restart' | 'stop' | 'start'): Promise<FaultState>;
+  /** Every switch off and the realtime database up. */
+  clear(): Promise<FaultState>;
 }
 
 export interface PushRequest {
@@ -130,7 +154,15 @@ async function reply(res: Response): Promise<ApiReply> {
 }
 
 export async function startTestSandbox(
-  opts: { dataDir?: string; now?: () => Date; webRoot?: string; reset?: boolean; ports?: { http: number; db: number } } = {},
+  opts: {
+    dataDir?: string;
+    now?: () => Date;
+    webRoot?: string;
+    reset?: boolean;
+    ports?: { http: number; db: number };
+    /** The console's fault switches; on unless a test asks for a sandbox as `npm start` runs it. */
+    testSwitches?: boolean;
+  } = {},
 ): Promise<TestSandbox> {
   const ownDir = !opts.dataDir;
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'tavrolin-sandbox-'));
@@ -138,7 +170,14 @@ export async function startTestSandbox(
   let dbPort = opts.ports?.db ?? (await freePort());
   while (dbPort === httpPort) dbPort = await freePort();
   const settings = settingsFor(httpPort, dbPort);
-  const sandbox = await startSandbox({ settings, dataDir, webRoot: opts.webRoot, reset: opts.reset, now: opts.now });
+  const sandbox = await startSandbox({
+    settings,
+    dataDir,
+    webRoot: opts.webRoot,
+    reset: opts.reset,
+    now: opts.now,
+    testSwitches: opts.testSwitches ?? true,
+  });
   const url = sandbox.url;
   const auth = settings.Constants.AUTH;
 
@@ -190,6 +229,12 @@ export function consoleClient(url: string): ConsoleHelpers {
       }),
     );
 
+  const switched = async (name: string, body: unknown): Promise<FaultState> => {
+    const r = await post(`test/${name}`, body);
+    if (r.status !== 200) throw new Error(`test switch ${name} refused: ${r.text}`);
+    return r.body as unknown as FaultState;
+  };
+
   return {
     post,
     async state() {
@@ -204,6 +249,13 @@ export function consoleClient(url: string): ConsoleHelpers {
     },
     async outbox() {
       return ((await (await fetch(new URL('console/api/outbox', url))).json()) as { outbox: [] }).outbox;
+    },
+    switches: {
+      state: async () => (await (await fetch(new URL('console/api/test/faults', url))).json()) as FaultState,
+      drop: (endpoint, count) => switched('drop', { endpoint, count }),
+      delay: (endpoint, ms) => switched('delay', { endpoint, ms }),
+      realtime: (action) => switched('realtime', { action }),
+      clear: () => switched('clear', {}),
     },
   };
 

@@ -4,6 +4,7 @@
  * its body encoding. Every request is logged as one line without its body.
  */
 import { ADMIN_ENDPOINTS, ENDPOINTS, runEndpoint, type ApiContext, type Endpoint } from '../dispatchApi';
+import type { Faults } from '../faults';
 import type { Guard } from '../guard';
 import { readBody, Refusal, sendJson } from '../http';
 import type { Exchange, Route } from './route';
@@ -14,12 +15,17 @@ export interface DispatchRouteOptions {
   guard: Guard;
   ctx: ApiContext;
   log: (line: string) => void;
+  /** Test-only fault switches; absent in normal runs. */
+  faults?: Faults;
 }
+
+/** A request cut off on purpose, by a test's fault switch. */
+const DROPPED = Symbol('dropped');
 
 export function dispatchRoute(o: DispatchRouteOptions): Route {
   const { apiPath, adminPath, guard, ctx } = o;
 
-  async function serve({ req, res, path }: Exchange): Promise<void> {
+  async function serve({ req, res, path }: Exchange): Promise<void | typeof DROPPED> {
     const cors = guard.cors(req);
     if (guard.preflight(req, res)) return;
     guard.authorize(req);
@@ -41,12 +47,18 @@ export function dispatchRoute(o: DispatchRouteOptions): Route {
       throw new Refusal(405, `${name} takes POST`, { ...cors, Allow: 'POST' });
     }
     const body = await readBody(req);
+    if (o.faults?.takeDrop(name)) {
+      res.destroy();
+      return DROPPED;
+    }
     try {
       const reply = await runEndpoint(name, endpoint, req, body, ctx);
+      await o.faults?.hold(name);
       const payload: Record<string, unknown> = { message: reply.message };
       if (reply.result !== undefined) payload.result = reply.result;
       sendJson(res, reply.status ?? 200, payload, cors);
     } catch (e) {
+      await o.faults?.hold(name);
       if (e instanceof Refusal) throw new Refusal(e.status, e.message, { ...cors, ...e.headers });
       throw e;
     }
@@ -56,10 +68,9 @@ export function dispatchRoute(o: DispatchRouteOptions): Route {
     claims: (path) => path.startsWith(apiPath) || path.startsWith(adminPath),
     async serve(x) {
       const started = Date.now();
-      const line = (status: number) => `${x.req.method} ${x.path} ${status} ${Date.now() - started}ms`;
+      const line = (status: number | string) => `${x.req.method} ${x.path} ${status} ${Date.now() - started}ms`;
       try {
-        await serve(x);
-        o.log(line(x.res.statusCode));
+        o.log(line((await serve(x)) === DROPPED ? 'dropped' : x.res.statusCode));
       } catch (e) {
         o.log(line(e instanceof Refusal ? e.status : 500));
         throw e;

@@ -4,6 +4,7 @@
  * services at this server, and the demo town's map tiles at
  * /tiles/{z}/{x}/{y}.png, for the web map's tile layer.
  */
+import type { Faults } from '../faults';
 import type { Guard } from '../guard';
 import { Refusal, sendJson } from '../http';
 import { directions, geocode } from '../maps';
@@ -18,6 +19,8 @@ export interface MapsRouteOptions {
   mapKey: string;
   store: SandboxStore;
   guard: Guard;
+  /** Test-only fault switches; absent in normal runs. */
+  faults?: Faults;
 }
 
 export const TILE_PATH = /^\/tiles\/([0-9]{1,2})\/([0-9]{1,7})\/([0-9]{1,7})\.png$/;
@@ -47,7 +50,7 @@ export function mapsRoute(o: MapsRouteOptions): Route {
 
   return {
     claims: (path) => Object.hasOwn(services, path) || path.startsWith('/tiles/'),
-    serve({ req, res, url, path }) {
+    async serve({ req, res, url, path }) {
       if (path.startsWith('/tiles/')) {
         if (!readsOnly(req)) throw new Refusal(405, 'Tiles take GET', { Allow: 'GET, HEAD' });
         const m = TILE_PATH.exec(path);
@@ -57,7 +60,13 @@ export function mapsRoute(o: MapsRouteOptions): Route {
         return sendBytes(req, res, tile(z, x, y), 'image/png', { 'Cache-Control': 'public, max-age=3600', ...o.guard.cors(req) });
       }
       if (req.method !== 'GET') throw new Refusal(405, 'The map services take GET', { Allow: 'GET' });
-      const reply = services[path] === 'geocode' ? geocode(o.store, o.mapKey, url.searchParams) : directions(o.mapKey, url.searchParams);
+      const service = services[path];
+      if (o.faults?.takeDrop(service)) {
+        res.destroy();
+        return;
+      }
+      const reply = service === 'geocode' ? geocode(o.store, o.mapKey, url.searchParams) : directions(o.mapKey, url.searchParams);
+      await o.faults?.hold(service);
       sendJson(res, reply.status, reply.body, o.guard.cors(req));
     },
   };
