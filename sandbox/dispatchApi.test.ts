@@ -19,8 +19,23 @@ beforeAll(async () => {
 afterAll(() => sb.stop());
 
 const DETAIL_FIELDS = [
-  'address', 'customer_name', 'customer_id', 'mobile', 'payment', 'status', 'grand_total', 'lat', 'lng',
-  'pharma_name', 'pharma_loc', 'pharma_lat', 'pharma_lng', 'added_by', 'deliver_fee', 'total_tax', 'invoice_items',
+  'address',
+  'customer_name',
+  'customer_id',
+  'mobile',
+  'payment',
+  'status',
+  'grand_total',
+  'lat',
+  'lng',
+  'pharma_name',
+  'pharma_loc',
+  'pharma_lat',
+  'pharma_lng',
+  'added_by',
+  'deliver_fee',
+  'total_tax',
+  'invoice_items',
 ];
 
 /** The parts of an Order detail record that the amount checks read. */
@@ -116,7 +131,11 @@ describe('dispatchprofile and checkinDriver', () => {
     const picture = await fetch(sb.settings.Constants.IMG_URL + (p.profile_thumbnail as string));
     expect(picture.status).toBe(200);
     expect(picture.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await picture.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
+    expect(
+      Buffer.from(await picture.arrayBuffer())
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG');
   });
 
   it('keeps the duty status that checkinDriver sets', async () => {
@@ -305,11 +324,19 @@ describe('earningList', () => {
     const d = (await sb.api('orderPickup', { invoice_id: id, dispatch_id: '3' })).body?.result as Record<string, unknown>;
     for (const status of ['3', '4', '5']) {
       const r = await sb.api('updateStatus', {
-        invoice_id: id, dispatch_id: '3', customer_id: d.customer_id, added_by: d.added_by, status,
+        invoice_id: id,
+        dispatch_id: '3',
+        customer_id: d.customer_id,
+        added_by: d.added_by,
+        status,
       });
       expect(r.body?.message).toBe('Success');
     }
-    const after = (await sb.api('earningList', { dispatch_id: '3', date: '2025-3-5' })).body?.result as { total_rides: number; fare: unknown; all_orders: unknown };
+    const after = (await sb.api('earningList', { dispatch_id: '3', date: '2025-3-5' })).body?.result as {
+      total_rides: number;
+      fare: unknown;
+      all_orders: unknown;
+    };
     expect(after.total_rides).toBe(1);
     expect(after.fare).toBe(d.deliver_fee);
     expect(after.all_orders).toEqual([{ invoice_id: id, earned_date: '2025-03-05 14:00', earning_amount: d.deliver_fee }]);
@@ -387,8 +414,7 @@ describe('password recovery', () => {
     expect(mail).toMatchObject({ to_email: rider.email, code: otp });
     expect(mail.body).toContain(otp);
 
-    const reset = (password: string, c_password = password) =>
-      sb.api('resetPassword', { id: String(id), password, c_password });
+    const reset = (password: string, c_password = password) => sb.api('resetPassword', { id: String(id), password, c_password });
     for (const [password, confirmation] of [
       ['new-pass9', 'new-pass8'], // confirmation differs
       ['newpass9', 'newpass9'], // no special character

@@ -348,13 +348,7 @@ export const ADMIN_ENDPOINTS: Record<string, Endpoint> = {
 const MEDIA: Record<Encoding, string> = { json: 'application/json', form: 'application/x-www-form-urlencoded' };
 
 /** Reads the body in the endpoint's encoding and runs it. */
-export async function runEndpoint(
-  name: string,
-  endpoint: Endpoint,
-  req: IncomingMessage,
-  body: Buffer,
-  ctx: ApiContext,
-): Promise<Reply> {
+export async function runEndpoint(name: string, endpoint: Endpoint, req: IncomingMessage, body: Buffer, ctx: ApiContext): Promise<Reply> {
   if (mediaType(req) !== MEDIA[endpoint.encoding]) {
     throw new Refusal(415, `${name} takes a ${endpoint.encoding === 'json' ? 'JSON' : 'form-encoded'} body (${MEDIA[endpoint.encoding]})`);
   }

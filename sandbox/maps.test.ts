@@ -80,7 +80,11 @@ describe('directions', () => {
   });
 
   it.each([
-    ['a waypoint from order details that never loaded', 'origin=47.08,15.44&destination=47.05,15.46&waypoints=undefined,undefined&key=KEY', 'NOT_FOUND'],
+    [
+      'a waypoint from order details that never loaded',
+      'origin=47.08,15.44&destination=47.05,15.46&waypoints=undefined,undefined&key=KEY',
+      'NOT_FOUND',
+    ],
     ['a destination that is not a position', 'origin=47.08,15.44&destination=,&waypoints=47.06,15.43&key=KEY', 'NOT_FOUND'],
     ['no destination', 'origin=47.08,15.44&key=KEY', 'INVALID_REQUEST'],
     ['a wrong key', 'origin=47.08,15.44&destination=47.05,15.46&key=wrong', 'REQUEST_DENIED'],

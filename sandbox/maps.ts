@@ -12,8 +12,20 @@ import { streetPath, TOWN, type Point } from './town';
 type Reply = { status: number; body: Record<string, unknown> };
 
 const STREETS = [
-  'Birkenweg', 'Hafnergasse', 'Morgenstraße', 'Weidenplatz', 'Kornmarkt', 'Eichengrund', 'Talstraße',
-  'Gartenzeile', 'Quellweg', 'Stadtmauer', 'Fliederhof', 'Bachgasse', 'Sonnenhang', 'Marktplatz',
+  'Birkenweg',
+  'Hafnergasse',
+  'Morgenstraße',
+  'Weidenplatz',
+  'Kornmarkt',
+  'Eichengrund',
+  'Talstraße',
+  'Gartenzeile',
+  'Quellweg',
+  'Stadtmauer',
+  'Fliederhof',
+  'Bachgasse',
+  'Sonnenhang',
+  'Marktplatz',
 ];
 const TOWNS = ['Kelmar', 'Oranbrook', 'Vessly', 'Durnholm', 'Ashwick', 'Brenlau', 'Corvin', 'Halstead'];
 /** Within this distance (metres) a position takes the address of a known place. */
@@ -121,7 +133,10 @@ export function directions(key: string, q: URLSearchParams): Reply {
   const originText = q.get('origin');
   const destinationText = q.get('destination');
   if (!originText || !destinationText) {
-    return { status: 200, body: { error_message: 'Invalid request. Missing the origin or destination parameter.', routes: [], status: 'INVALID_REQUEST' } };
+    return {
+      status: 200,
+      body: { error_message: 'Invalid request. Missing the origin or destination parameter.', routes: [], status: 'INVALID_REQUEST' },
+    };
   }
   const waypointTexts = q.get('waypoints') ? (q.get('waypoints') as string).split('|') : [];
   const texts = [originText, ...waypointTexts, destinationText];
@@ -166,7 +181,12 @@ export function directions(key: string, q: URLSearchParams): Reply {
             southwest: { lat: Math.min(...lats), lng: Math.min(...lngs) },
           },
           legs,
-          overview_polyline: { points: polyline.encode(path.map((p) => [p.lat, p.lng]), 5) },
+          overview_polyline: {
+            points: polyline.encode(
+              path.map((p) => [p.lat, p.lng]),
+              5,
+            ),
+          },
           summary: 'Sandbox streets',
           warnings: [],
           waypoint_order: waypointTexts.map((_, i) => i),

@@ -9,9 +9,7 @@ const COST = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 
 function scryptAsync(password: string, salt: Buffer, len: number, opts: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, len, opts, (err, key) => (err ? reject(err) : resolve(key))),
-  );
+  return new Promise((resolve, reject) => scrypt(password, salt, len, opts, (err, key) => (err ? reject(err) : resolve(key))));
 }
 
 function format(salt: Buffer, key: Buffer): string {

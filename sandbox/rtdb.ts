@@ -59,8 +59,7 @@ export async function startRealtimeDb(opts: { port?: number; data?: unknown; nam
 
 async function waitListening(server: FirebaseServer): Promise<void> {
   // The websocket server binds asynchronously; wait until the port answers.
-  const wss = (server as unknown as { wss: { once(ev: string, cb: (e?: unknown) => void): void; address(): unknown } })
-    .wss;
+  const wss = (server as unknown as { wss: { once(ev: string, cb: (e?: unknown) => void): void; address(): unknown } }).wss;
   if (wss.address()) return;
   await new Promise<void>((resolve, reject) => {
     wss.once('listening', () => resolve());

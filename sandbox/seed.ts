@@ -132,13 +132,7 @@ export function seed(store: SandboxStore, now: Date): void {
       });
       if (plan.rider) {
         const done = plan.completedAgo === undefined ? undefined : ago(plan.completedAgo);
-        store.forceState(
-          id,
-          plan.rider,
-          plan.status,
-          ago(plan.placedAgo - 3).toISOString(),
-          done && { at: done.toISOString(), day: dayKey(done) },
-        );
+        store.forceState(id, plan.rider, plan.status, ago(plan.placedAgo - 3).toISOString(), done && { at: done.toISOString(), day: dayKey(done) });
         if (done && n < 2) store.saveSignature(id, signaturePng(n).toString('base64'), 'image/png', done.toISOString());
       }
     });

@@ -293,9 +293,7 @@ export class SandboxStore {
   // Places
 
   addPharmacy(p: Omit<Pharmacy, 'id'>): number {
-    const info = this.db
-      .prepare('INSERT INTO pharmacies (name, address, lat, lng) VALUES (?, ?, ?, ?)')
-      .run(p.name, p.address, p.lat, p.lng);
+    const info = this.db.prepare('INSERT INTO pharmacies (name, address, lat, lng) VALUES (?, ?, ?, ?)').run(p.name, p.address, p.lat, p.lng);
     return Number(info.lastInsertRowid);
   }
 
@@ -406,14 +404,15 @@ export class SandboxStore {
 
   signature(invoiceId: number): { image: string; mime: string; uploaded_at: string } | undefined {
     return this.db.prepare('SELECT image, mime, uploaded_at FROM signatures WHERE invoice_id = ?').get(invoiceId) as
-      | { image: string; mime: string; uploaded_at: string }
-      | undefined;
+      { image: string; mime: string; uploaded_at: string } | undefined;
   }
 
   signatures(): Array<{ invoice_id: number; mime: string; uploaded_at: string }> {
-    return this.db
-      .prepare('SELECT invoice_id, mime, uploaded_at FROM signatures ORDER BY uploaded_at DESC')
-      .all() as Array<{ invoice_id: number; mime: string; uploaded_at: string }>;
+    return this.db.prepare('SELECT invoice_id, mime, uploaded_at FROM signatures ORDER BY uploaded_at DESC').all() as Array<{
+      invoice_id: number;
+      mime: string;
+      uploaded_at: string;
+    }>;
   }
 
   // Push installations
@@ -456,17 +455,13 @@ export class SandboxStore {
   }
 
   tokensOfRider(riderId: number): string[] {
-    return (this.db.prepare('SELECT token FROM installations WHERE rider_id = ?').all(riderId) as Array<{ token: string }>).map(
-      (r) => r.token,
-    );
+    return (this.db.prepare('SELECT token FROM installations WHERE rider_id = ?').all(riderId) as Array<{ token: string }>).map((r) => r.token);
   }
 
   // App settings
 
   setAppSetting(key: string, value: string): void {
-    this.db
-      .prepare('INSERT INTO app_settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value')
-      .run(key, value);
+    this.db.prepare('INSERT INTO app_settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value);
   }
 
   appSetting(key: string): string | undefined {

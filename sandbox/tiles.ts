@@ -5,18 +5,7 @@
  * country. Drawn on request; nothing is fetched from anywhere.
  */
 import { encodePng } from './images';
-import {
-  BLOCK,
-  kmFromCentre,
-  MAIN_EVERY,
-  RIVER_KM,
-  RIVER_WIDTH_M,
-  riverLng,
-  ROADS_RADIUS_KM,
-  streetIndex,
-  TOWN,
-  TOWN_RADIUS_KM,
-} from './town';
+import { BLOCK, kmFromCentre, MAIN_EVERY, RIVER_KM, RIVER_WIDTH_M, riverLng, ROADS_RADIUS_KM, streetIndex, TOWN, TOWN_RADIUS_KM } from './town';
 
 export const TILE_SIZE = 256;
 export const MAX_ZOOM = 20;
@@ -78,9 +67,7 @@ function nearestLines(
 }
 
 export function tileInRange(z: number, x: number, y: number): boolean {
-  return (
-    Number.isInteger(z) && z >= 0 && z <= MAX_ZOOM && Number.isInteger(x) && Number.isInteger(y) && x >= 0 && y >= 0 && x < 2 ** z && y < 2 ** z
-  );
+  return Number.isInteger(z) && z >= 0 && z <= MAX_ZOOM && Number.isInteger(x) && Number.isInteger(y) && x >= 0 && y >= 0 && x < 2 ** z && y < 2 ** z;
 }
 
 /** The tile's RGB pixels, row by row. */
@@ -104,8 +91,18 @@ export function tilePixels(z: number, x: number, y: number): Float64Array {
   const mainFill = mainW >= 2 ? COLOURS.main : COLOURS.thinMain;
 
   const reach = Math.max(mainW, streetW) / 2 + 2;
-  const cols = nearestLines((i) => lngOfX(x0 + i, z), (c) => xOfLng(c, z) - x0, TOWN.lng, BLOCK.lng);
-  const rows = nearestLines((i) => latOfY(y0 + i, z), (c) => yOfLat(c, z) - y0, TOWN.lat, BLOCK.lat);
+  const cols = nearestLines(
+    (i) => lngOfX(x0 + i, z),
+    (c) => xOfLng(c, z) - x0,
+    TOWN.lng,
+    BLOCK.lng,
+  );
+  const rows = nearestLines(
+    (i) => latOfY(y0 + i, z),
+    (c) => yOfLat(c, z) - y0,
+    TOWN.lat,
+    BLOCK.lat,
+  );
   const kmX = new Float64Array(TILE_SIZE);
   for (let i = 0; i < TILE_SIZE; i++) kmX[i] = kmFromCentre({ lat: TOWN.lat, lng: lngOfX(x0 + i + 0.5, z) });
   const px = new Float64Array(TILE_SIZE * TILE_SIZE * 3);

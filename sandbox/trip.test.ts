@@ -68,9 +68,7 @@ describe('order details', () => {
 describe('seeded records', () => {
   it('give the demo riders completed jobs in more than one payment mode, and one rider none', async () => {
     const payments = async (riderId: number) =>
-      ((await sb.api('dispatchcompletedList', { dispatch_id: String(riderId) })).body?.result as Array<{ payment: string }>).map(
-        (o) => o.payment,
-      );
+      ((await sb.api('dispatchcompletedList', { dispatch_id: String(riderId) })).body?.result as Array<{ payment: string }>).map((o) => o.payment);
     expect(new Set(await payments(1)).size).toBe(3);
     expect(new Set(await payments(2)).size).toBe(2);
     expect(await payments(3)).toEqual([]);

@@ -96,9 +96,16 @@ export interface ConsoleState {
   orders: Array<{
     invoice_id: number;
     status: number;
+    status_text: string;
     rider_id: number | null;
+    rider_name: string | null;
+    customer_name: string;
     address: string;
+    pharma_name: string;
+    grand_total: number;
+    invoice_date: string;
     payment: string;
+    completed_at: string | null;
     signed: boolean;
     /** The uploaded signature, shown beside the order. */
     signature: { url: string; uploaded_at: string } | null;
@@ -258,7 +265,6 @@ export function consoleClient(url: string): ConsoleHelpers {
       clear: () => switched('clear', {}),
     },
   };
-
 }
 
 /** A push installation as the web build's adapter makes one: a socket on /push. */

@@ -29,9 +29,7 @@ const TILES_KEPT = 512;
 
 export function mapsRoute(o: MapsRouteOptions): Route {
   const services: Record<string, 'geocode' | 'directions'> =
-    o.mapsPath === null
-      ? {}
-      : { [`${o.mapsPath}maps/api/geocode/json`]: 'geocode', [`${o.mapsPath}maps/api/directions/json`]: 'directions' };
+    o.mapsPath === null ? {} : { [`${o.mapsPath}maps/api/geocode/json`]: 'geocode', [`${o.mapsPath}maps/api/directions/json`]: 'directions' };
   const tiles = new Map<string, Buffer>();
 
   function tile(z: number, x: number, y: number): Buffer {
