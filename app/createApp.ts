@@ -15,6 +15,8 @@ import { createSignatureOutbox } from '../net/signatureOutbox';
 import { OverlayState, type Overlays } from './overlays';
 import type { ScreenSet } from './screenTables';
 import type { ScreenModel } from './ScreenModel';
+import { Session, sessionServices } from './session';
+import { dayText } from './format';
 
 export interface App {
   settings: Settings;
@@ -50,27 +52,35 @@ export function createApp(platform: Platform, rawSettings: unknown, screens: Scr
   const log = createDebugLog(platform.logSink, secretsOf(settings));
   const ui = new UiServices(platform.clock, platform.system);
   // Each route's factory is typed against its own context in the table; here they are looked up by a route known only at run time.
-  const modelOf = (route: RouteName): AnyModelFactory =>
-    options.models?.[route] ?? (screens.models[route] as unknown as AnyModelFactory);
+  const modelOf = (route: RouteName): AnyModelFactory => options.models?.[route] ?? (screens.models[route] as unknown as AnyModelFactory);
   // The database handle is opened once, before the first screen; the trip feed is its only user.
   const db = platform.openRealtimeDb(settings.firebase);
   const feedNavigator = {
     reset: (route: 'DispatchRequest', params: RouteParams['DispatchRequest']) => navigator.reset(route, params),
   };
   const api = createApiClient({ settings, fetch: platform.fetch, log, clock: platform.clock });
+  const feed = createTripFeed({ db, navigator: feedNavigator, log });
+  // Logout goes to Login only once the screens of the ending session are retired: the new Login belongs to the next one.
+  const session = new Session(() => {
+    feed.stop();
+    navigator.goToRoute('Login');
+  });
   const services: AppServices = {
     system: platform.system,
     reachability: platform.reachability,
     sound: platform.sound,
     api,
     maps: createMapServices({ settings, fetch: platform.fetch, log }),
-    feed: createTripFeed({ db, navigator: feedNavigator, log }),
+    feed,
     notifications: screens.notifications(platform.push, log),
     push: platform.push,
     keyboard: platform.keyboard,
     location: platform.location,
     screenSize: platform.screenSize,
     mapTileUrl: settings.MAP_TILE_URL,
+    imageBase: settings.Constants.IMG_URL,
+    earningsDay: { value: dayText(new Date()) },
+    session,
     signatures: createSignatureOutbox({ api, store: platform.store, clock: platform.clock, log }),
   };
   // Signatures a previous run could not deliver go out again now.
@@ -89,15 +99,29 @@ export function createApp(platform: Platform, rawSettings: unknown, screens: Scr
       focusListeners: new Set(),
       gone: false,
     } as unknown as ScreenInstance;
+    // A screen built before a logout no longer acts for anybody: its steps are dropped from then on.
+    const mark = session.mark();
+    const inSession = () => session.isCurrent(mark);
     const nav: Navigation = {
       goTo: (...args) => {
-        if (!screen.gone) navigator.goToRoute(...(args as [RouteName, Params?]));
+        if (!screen.gone && inSession()) navigator.goToRoute(...(args as [RouteName, Params?]));
       },
       goBack: () => {
-        if (!screen.gone) navigator.goBack();
+        if (!screen.gone && inSession()) navigator.goBack();
       },
       reset: (...args) => {
-        if (!screen.gone) navigator.resetTo(...(args as [RouteName, Params?]));
+        if (!screen.gone && inSession()) navigator.resetTo(...(args as [RouteName, Params?]));
+      },
+    };
+    const anyStack: Navigation = {
+      goTo: (...args) => {
+        if (inSession()) navigator.goToRoute(...(args as [RouteName, Params?]));
+      },
+      goBack: () => {
+        if (inSession()) navigator.goBack();
+      },
+      reset: (...args) => {
+        if (inSession()) navigator.resetTo(...(args as [RouteName, Params?]));
       },
     };
     const ctx: ScreenContext = {
@@ -108,13 +132,13 @@ export function createApp(platform: Platform, rawSettings: unknown, screens: Scr
         return screen.params;
       },
       nav,
-      navigator,
+      navigator: anyStack,
       onFocus: (l) => navigator.onFocus(screen, l),
       store: platform.store,
       log,
       clock: platform.clock,
       ui,
-      services,
+      services: sessionServices(services, session, mark, log),
     };
     screen.ctx = ctx;
     screen.model = modelOf(route)(ctx);

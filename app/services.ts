@@ -9,6 +9,7 @@ import type { NotificationListeners } from './screenTables';
 import type { PushService } from '../platform/push';
 import type { KeyboardService } from '../platform/keyboard';
 import type { LocationService } from '../platform/location';
+import type { RequestedDay, SessionControl } from './session';
 
 /** The app-wide services a screen can use, built once by the composition root. */
 export interface AppServices {
@@ -32,4 +33,10 @@ export interface AppServices {
   signatures: SignatureOutbox;
   /** The tile address template of the browser build's map, when the deployment has a tile server. */
   mapTileUrl: string | undefined;
+  /** The base that a picture path named by the server is appended to (the profile photo). */
+  imageBase: string;
+  /** The day the Earnings screens load: the local date at app start until the rider selects another. */
+  earningsDay: RequestedDay;
+  /** Ended by the logout step: it stops the trip feed, retires every screen built before and goes to Login. */
+  session: SessionControl;
 }

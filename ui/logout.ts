@@ -3,8 +3,9 @@ import type { ScreenContext } from '../app/screenContext';
 
 /**
  * The logout step: writes "0" as the rider id and waits for the write. Only a
- * finished write stops the trip feed and leads to Login; a failed one keeps the
- * rider logged in where they are.
+ * finished write ends the session, which stops the trip feed, retires every
+ * screen built so far and leads to Login; a failed one keeps the rider logged
+ * in where they are.
  */
 export async function storeData(model: ScreenModel<{ loader?: boolean }>, ctx: ScreenContext): Promise<void> {
   const ok = await model.live(ctx.store.write('id', '0'));
@@ -13,6 +14,5 @@ export async function storeData(model: ScreenModel<{ loader?: boolean }>, ctx: S
     model.showSnackbar('Something went wrong');
     return;
   }
-  ctx.services.feed.stop();
-  ctx.nav.goTo('Login');
+  ctx.services.session.end();
 }
