@@ -1,4 +1,3 @@
-import { PlaceholderModel } from '../app/ScreenModel';
 import type { ModelTable, ScreenSet } from '../app/screenTables';
 import { SplashModel } from './account/SplashModel';
 import { LoginModel } from './account/LoginModel';
@@ -11,9 +10,12 @@ import { PickupModel } from './trip/PickupModel';
 import { DeliverModel } from './trip/DeliverModel';
 import { SignatureModel } from './trip/SignatureModel';
 import { CompletedModel } from './trip/CompletedModel';
+import { HistoryModel } from './rider/HistoryModel';
+import { ProfileModel } from './rider/ProfileModel';
+import { EarningsModel } from './rider/EarningsModel';
 import { NotificationDisplay } from './dispatch/notificationDisplay';
 
-/** The model of each route, each built from its own typed context. Routes whose screens are still to come show their name. */
+/** The model of each route, each built from its own typed context. */
 export const MODELS = {
   Splash: (ctx) => new SplashModel(ctx),
   Login: (ctx) => new LoginModel(ctx),
@@ -21,14 +23,14 @@ export const MODELS = {
   Otp: (ctx) => new OtpModel(ctx),
   Reset: (ctx) => new ResetModel(ctx),
   Home: (ctx) => new HomeModel(ctx),
-  Orders: (ctx) => new PlaceholderModel(ctx),
-  Profile: (ctx) => new PlaceholderModel(ctx),
+  Orders: (ctx) => new HistoryModel(ctx),
+  Profile: (ctx) => new ProfileModel(ctx),
   DispatchRequest: (ctx) => new DispatchRequestModel(ctx),
   PickupOrder: (ctx) => new PickupModel(ctx),
   DeliverOrder: (ctx) => new DeliverModel(ctx),
   Signature: (ctx) => new SignatureModel(ctx),
   Completed: (ctx) => new CompletedModel(ctx),
-  Earnings: (ctx) => new PlaceholderModel(ctx),
+  Earnings: (ctx) => new EarningsModel(ctx),
 } satisfies ModelTable;
 
 /** What the screens layer hands the composition root. */

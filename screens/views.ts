@@ -1,6 +1,5 @@
 import type { ViewTable } from '../ui/screenView';
 import type { MODELS } from './models';
-import { PlaceholderScreen } from './PlaceholderScreen';
 import { SplashScreen } from './account/SplashScreen';
 import { LoginScreen } from './account/LoginScreen';
 import { ForgotScreen } from './account/ForgotScreen';
@@ -10,6 +9,9 @@ import { HomeScreen } from './dispatch/HomeScreen';
 import { DispatchRequestScreen } from './dispatch/DispatchRequestScreen';
 import { PickupScreen } from './trip/PickupScreen';
 import { DeliverScreen } from './trip/DeliverScreen';
+import { HistoryScreen } from './rider/HistoryScreen';
+import { ProfileScreen } from './rider/ProfileScreen';
+import { EarningsScreen } from './rider/EarningsScreen';
 import { SignatureScreen } from './trip/SignatureScreen';
 import { CompletedScreen } from './trip/CompletedScreen';
 
@@ -21,12 +23,12 @@ export const VIEWS: ViewTable<typeof MODELS> = {
   Otp: OtpScreen,
   Reset: ResetScreen,
   Home: HomeScreen,
-  Orders: PlaceholderScreen,
-  Profile: PlaceholderScreen,
+  Orders: HistoryScreen,
+  Profile: ProfileScreen,
   DispatchRequest: DispatchRequestScreen,
   PickupOrder: PickupScreen,
   DeliverOrder: DeliverScreen,
   Signature: SignatureScreen,
   Completed: CompletedScreen,
-  Earnings: PlaceholderScreen,
+  Earnings: EarningsScreen,
 };

@@ -1,0 +1,122 @@
+import { ScreenModel } from '../../app/ScreenModel';
+import type { ScreenContext } from '../../app/screenContext';
+import { amountText, dayText, twoDecimals } from '../../app/format';
+import type { EarningRow, EarningsReport } from '../../net/records';
+
+/** A day's report as the screen shows it: the fare rounded to two decimals, or 0 for a day without trips. */
+export interface PreparedReport {
+  fare: string;
+  total_rides: number | undefined;
+  all_orders: EarningRow[];
+  empty: boolean;
+}
+
+export interface EarningsState {
+  /** The stored rider id; absent until read, and then sent as null. */
+  dispatch_id: string | undefined;
+  currency_symbol: string;
+  /** The last applied reply's report; absent until the first one. */
+  result: PreparedReport | undefined;
+}
+
+/** What a day without trips shows: the total without decimals. */
+export function prepare(report: EarningsReport): PreparedReport {
+  if (report.empty) return { fare: '0', total_rides: 0, all_orders: [], empty: true };
+  return { fare: twoDecimals(report.fare), total_rides: report.total_rides, all_orders: report.all_orders, empty: false };
+}
+
+/** The rider's earnings on one day: the requested day is the app's, shared by every instance of the screen. */
+export class EarningsModel extends ScreenModel<EarningsState, 'Earnings'> {
+  /** Set by the last step of the mount sequence; focus events before it are not acted on. */
+  private listening = false;
+  /** Counts this screen's requests, so that only the reply to the latest is applied. */
+  private requests = 0;
+
+  constructor(ctx: ScreenContext<'Earnings'>) {
+    super(ctx, { dispatch_id: undefined, currency_symbol: '', result: undefined });
+  }
+
+  /** The requested day, as sent: year, month and day without leading zeros. */
+  get day(): string {
+    return this.ctx.services.earningsDay.value;
+  }
+
+  async mount(): Promise<void> {
+    await this.refresh();
+    this.listening = true;
+    this.ctx.onFocus(() => void this.componentDidFocus());
+  }
+
+  async componentDidFocus(): Promise<void> {
+    if (!this.listening) return;
+    await this.refresh();
+  }
+
+  private async refresh(): Promise<void> {
+    const id = await this.live(this.ctx.store.read('id'));
+    if (id.ok && id.value !== undefined) this.set({ dispatch_id: id.value });
+    const symbol = await this.live(this.ctx.store.read('currency_symbol'));
+    if (symbol.ok && symbol.value !== undefined) this.set({ currency_symbol: symbol.value });
+    await this.Earnings();
+  }
+
+  /**
+   * The day the strip starts on and shows selected: the requested day, so that
+   * a screen built again later in the run never marks one day over another's figures.
+   */
+  stripDay(): Date {
+    const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(this.day);
+    return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : new Date();
+  }
+
+  /** A day picked on the strip, as a date of the device's local calendar. */
+  selectDate(date: Date): void {
+    this.ctx.services.earningsDay.value = dayText(date);
+    void this.Earnings();
+  }
+
+  async Earnings(): Promise<void> {
+    const seq = ++this.requests;
+    const date = this.day;
+    const r = await this.live(this.ctx.services.api.earningList({ dispatch_id: this.state.dispatch_id, date }));
+    if (seq !== this.requests) {
+      // A later selection or refresh is outstanding: this day's figures must not show under it.
+      this.ctx.log.log('Earnings', `reply for ${date} dropped: a later request was made`);
+      return;
+    }
+    switch (r.kind) {
+      case 'ok':
+        if (r.value) this.set({ result: prepare(r.value) });
+        else this.ctx.log.log('Earnings', `no earnings report in the reply for ${date}; the screen keeps what it showed`);
+        break;
+      case 'refused':
+        // The reply is never judged, so this does not happen; the screen keeps what it showed.
+        break;
+      case 'failed':
+        // Logged by the client; the previous figures stay.
+        break;
+    }
+  }
+
+  /** The day's total as shown: the symbol, one space and the prepared fare. */
+  fareText(): string {
+    const r = this.state.result;
+    if (!r) return '';
+    return spaced(this.state.currency_symbol, r.fare === '' ? '-' : r.fare);
+  }
+
+  ridesText(): string {
+    const rides = this.state.result?.total_rides;
+    return rides === undefined ? '-' : String(rides);
+  }
+
+  /** One row's amount: the symbol, one space and the amount with two decimals. */
+  amountOf(row: EarningRow): string {
+    if (row.earning_amount === undefined) return spaced(this.state.currency_symbol, '-');
+    return amountText(this.state.currency_symbol, row.earning_amount, { spaced: true });
+  }
+}
+
+function spaced(symbol: string, text: string): string {
+  return symbol === '' ? text : `${symbol} ${text}`;
+}

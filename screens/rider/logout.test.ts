@@ -1,0 +1,130 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ref, set } from 'firebase/database';
+import { createTestApp, sandboxSettings, settle } from '../../test/testPlatform';
+import { json, useRunningApps, useScriptedApi } from '../../test/scriptedApi';
+import { startLocalDb, until, type LocalDb } from '../../test/localDb';
+import type { App } from '../../app/createApp';
+import type { HomeModel } from '../dispatch/HomeModel';
+import type { HistoryModel } from './HistoryModel';
+import type { ProfileModel } from './ProfileModel';
+import type { EarningsModel } from './EarningsModel';
+
+const api = useScriptedApi((a) => {
+  a.answer('appsetting', () => json({ message: 'Success', result: { currency: 'EUR', currency_symbol: '€' } }));
+  a.answer('dispatchorderList', () => json({ message: 'Success', result: [{ invoice_id: 7, status: 2 }] }));
+  a.answer('dispatchprofile', () => json({ message: 'Success', result: { user_name: 'Mara', check_in_status: 1 } }));
+  a.answer('earningList', () => json({ result: '' }));
+});
+const apps = useRunningApps();
+let db: LocalDb;
+let serviceClient: ReturnType<LocalDb['client']> | undefined;
+/** The dispatch service's own database client. */
+const service = () => (serviceClient ??= db.client());
+
+beforeAll(async () => {
+  db = await startLocalDb();
+});
+afterAll(async () => {
+  await db.close();
+});
+beforeEach(async () => {
+  await set(ref(service().database, '/dispatch_trips'), null);
+});
+
+const assign = (invoice: number) =>
+  set(ref(service().database, `/dispatch_trips/5/${invoice}`), {
+    invoice_id: invoice,
+    address: `${invoice} Main St`,
+    mobile: '555',
+    is_view: 0,
+    order_status: 2,
+  });
+
+/** A logged-in rider on the Home tab, with the trip feed running. */
+async function riderOnHome() {
+  const t = createTestApp({ store: { id: '5' }, settings: sandboxSettings({ api: api.url, databaseURL: db.server.databaseURL }) });
+  apps.track(t.app);
+  t.platform.reachability.report(true);
+  t.app.navigator.reset('Home');
+  const home = t.app.navigator.visible()!.model as HomeModel;
+  await until(() => !home.state.loader && t.app.services.feed.riderId === '5', 'Home listed, feed running');
+  return { ...t, home };
+}
+
+/** Opens the Profile tab and logs out through the confirmation. */
+async function logOut(app: App): Promise<ProfileModel> {
+  app.navigator.goTo('Profile');
+  const profile = app.navigator.visible()!.model as ProfileModel;
+  await until(() => !profile.state.loader, 'profile');
+  profile.handleDelete();
+  app.ui.state.dialog!.buttons[1].onPress();
+  await until(() => app.navigator.visible()?.route === 'Login', 'Login');
+  return profile;
+}
+
+const callsSince = (n: number) => api.calls.slice(n).map((c) => c.endpoint);
+
+describe('after logout, nothing from before acts for the rider', () => {
+  it('a Home refresh whose reply is held until after the logout starts no feed, and a new assignment changes nothing', async () => {
+    const { app, platform, home } = await riderOnHome();
+    const release = api.hold('dispatchorderList');
+    app.navigator.goTo('Orders');
+    app.navigator.goTo('Home');
+    await until(() => api.calls.filter((c) => c.endpoint === 'dispatchorderList').length === 2, 'refresh sent');
+
+    await logOut(app);
+    expect(app.services.feed.riderId).toBeNull();
+    expect(platform.store.data.get('id')).toBe('0');
+    const atLogout = api.calls.length;
+
+    release();
+    await assign(301);
+    await settle(30);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(app.services.feed.riderId).toBeNull();
+    expect(app.navigator.routes()).toEqual(['Home[Profile]', 'Login']);
+    expect(callsSince(atLogout)).toEqual([]);
+    expect(platform.logLines.some((l) => l.includes('dispatchorderList reply dropped'))).toBe(true);
+    const trips = (await db.data()) as { dispatch_trips: Record<string, Record<string, { is_view: unknown }>> };
+    expect(trips.dispatch_trips['5']['301'].is_view).toBe(0);
+    expect(home.destroyed).toBe(false); // the tab container stays beneath Login
+  });
+
+  it('the screens beneath Login can neither start the feed, navigate nor send a request', async () => {
+    const { app, platform, home } = await riderOnHome();
+    app.navigator.goTo('Orders');
+    const history = app.navigator.visible()!.model as HistoryModel;
+    app.navigator.goTo('Earnings');
+    const earnings = app.navigator.visible()!.model as EarningsModel;
+    await until(() => !history.state.loader && earnings.state.result !== undefined, 'tabs loaded');
+    const profile = await logOut(app);
+    const atLogout = api.calls.length;
+
+    home.request();
+    home.checkStatus({ invoice_id: 7, status: '2' } as never);
+    void home.ViewBooking();
+    void history.ViewCompleted();
+    earnings.selectDate(new Date(2025, 0, 2));
+    profile.toggle();
+    void profile.Logout();
+    platform.pressBack(); // Login's own key: swallowed by its counted exit
+    await assign(302);
+    await settle(30);
+    expect(app.services.feed.riderId).toBeNull();
+    expect(app.navigator.routes()).toEqual(['Home[Profile]', 'Login']);
+    expect(callsSince(atLogout)).toEqual([]);
+    expect(platform.logLines.filter((l) => l.includes('not sent: the rider has logged out')).length).toBeGreaterThanOrEqual(5);
+  });
+
+  it('the next login starts afresh: its Home starts the feed, which shows the waiting request', async () => {
+    const { app, platform } = await riderOnHome();
+    await logOut(app);
+    await assign(303);
+    // What a successful login does: store the id and reset the stack to the tab container.
+    await platform.store.write('id', '5');
+    app.navigator.reset('Home');
+    await until(() => app.navigator.visible()?.route === 'DispatchRequest', 'request shown');
+    expect(app.navigator.visible()!.params).toMatchObject({ invoice_id: 303 });
+    expect(app.services.feed.riderId).toBe('5');
+  });
+});

@@ -1,0 +1,252 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp, sandboxSettings, settle } from '../../test/testPlatform';
+import { json, useRunningApps, useScriptedApi, type ApiCall } from '../../test/scriptedApi';
+import { until } from '../../test/localDb';
+import { PlaceholderModel } from '../../app/ScreenModel';
+import type { ProfileModel } from './ProfileModel';
+
+/** The server's side of the rider: the duty status that checkinDriver sets and the profile reports. */
+let duty: unknown = 0;
+const profileOf = (over: Record<string, unknown> = {}) => ({
+  user_name: 'Mara Ellison',
+  email: 'mara@rider.test',
+  mobile: '+43 555 0100 001',
+  profile_thumbnail: 'pictures/riders/1.png',
+  check_in_status: duty,
+  ...over,
+});
+const statusOf = (c: ApiCall) => new URLSearchParams(c.body).get('status');
+
+const api = useScriptedApi((a) => {
+  duty = 0;
+  a.answer('dispatchprofile', () => json({ message: 'Success', result: profileOf() }));
+  a.answer('checkinDriver', (c) => {
+    duty = Number(statusOf(c));
+    return json({ message: 'Success' });
+  });
+});
+const apps = useRunningApps();
+
+function openProfile(store: Record<string, string> = { id: '5' }) {
+  const t = createTestApp({ store, settings: sandboxSettings({ api: api.url }), models: { Home: (ctx) => new PlaceholderModel(ctx) } });
+  apps.track(t.app);
+  t.platform.reachability.report(true);
+  t.app.navigator.reset('Home');
+  t.app.navigator.goTo('Profile');
+  return { ...t, profile: t.app.navigator.visible()!.model as ProfileModel };
+}
+
+const calls = (endpoint: string) => api.calls.filter((c) => c.endpoint === endpoint);
+const loaded = (p: ProfileModel) => until(() => !p.state.loader, 'profile reply');
+
+describe('Profile load', () => {
+  it('shows the overlay, the switch off and no duty text until the first reply, then the rider and photo', async () => {
+    const { app, profile } = openProfile();
+    expect(app.overlays().loading).toBe(true);
+    expect(profile.state).toMatchObject({ access_status: false, check: '', user_name: '' });
+    await loaded(profile);
+    expect(calls('dispatchprofile').map((c) => c.body)).toEqual(['{"id":"5"}']);
+    expect(profile.state).toMatchObject({
+      user_name: 'Mara Ellison',
+      email: 'mara@rider.test',
+      mobile: '+43 555 0100 001',
+      profile_picture: `${api.url}pictures/riders/1.png`,
+      access_status: false,
+      check: 'OFFLINE',
+    });
+    expect(app.overlays().loading).toBe(false);
+  });
+
+  it.each([
+    [1, true],
+    ['1', true],
+    [0, false],
+    ['0', false],
+    ['', false],
+    [undefined, false],
+    ['true', false],
+  ])('check_in_status %j: switch on %s', async (status, on) => {
+    api.answer('dispatchprofile', () => json({ message: 'Success', result: profileOf({ check_in_status: status }) }));
+    const { profile } = openProfile();
+    await loaded(profile);
+    expect(profile.state.access_status).toBe(on);
+    expect(profile.state.check).toBe(on ? 'ONLINE' : 'OFFLINE');
+  });
+
+  it.each([[''], [undefined], [null]])('a thumbnail of %j gives no photo to draw', async (thumbnail) => {
+    api.answer('dispatchprofile', () => json({ message: 'Success', result: profileOf({ profile_thumbnail: thumbnail }) }));
+    const { profile } = openProfile();
+    await loaded(profile);
+    expect(profile.state.profile_picture).toBeUndefined();
+    expect(profile.state.user_name).toBe('Mara Ellison');
+  });
+
+  it('a refused, failed or empty profile reply keeps the fields and removes the overlay', async () => {
+    const { app, platform, profile } = openProfile();
+    await loaded(profile);
+    const shown = profile.state;
+    for (const answer of [
+      () => json({ message: 'No such rider' }),
+      () => ({ status: 503, body: 'down' }),
+      () => json({ message: 'Success', result: 'nothing' }),
+    ]) {
+      api.answer('dispatchprofile', answer);
+      const before = calls('dispatchprofile').length;
+      app.navigator.goTo('Home');
+      app.navigator.goTo('Profile');
+      await until(() => calls('dispatchprofile').length === before + 1, 'reload on focus');
+      await settle(10);
+      expect(profile.state).toEqual(shown);
+    }
+    expect(platform.logLines.some((l) => l.includes('No such rider'))).toBe(true);
+    expect(app.overlays().loading).toBe(false);
+  });
+
+  it('a transport failure of the first load does not leave the overlay up', async () => {
+    api.answer('dispatchprofile', () => ({ body: '<html>' }));
+    const { app, profile } = openProfile();
+    await loaded(profile);
+    expect(app.overlays().loading).toBe(false);
+    expect(profile.state.check).toBe('');
+  });
+
+  it('coming back to the tab reads the rider id again and reloads without the overlay', async () => {
+    const { app, platform, profile } = openProfile();
+    await loaded(profile);
+    await platform.store.write('id', '6');
+    const release = api.hold('dispatchprofile');
+    app.navigator.goTo('Home');
+    app.navigator.goTo('Profile');
+    await until(() => calls('dispatchprofile').length === 2, 'reload');
+    expect(calls('dispatchprofile')[1].body).toBe('{"id":"6"}');
+    expect(app.overlays().loading).toBe(false);
+    release();
+  });
+
+  it('the back key selects the Home tab and never asks to exit', async () => {
+    const { app, platform, profile } = openProfile();
+    await loaded(profile);
+    platform.pressBack();
+    expect(app.navigator.routes()).toEqual(['Home[Home]']);
+    expect(app.ui.state.dialog).toBeNull();
+  });
+});
+
+describe('duty switch', () => {
+  it('moves at once and says "Online"; the duty text follows only the reloaded profile', async () => {
+    const { app, profile } = openProfile();
+    await loaded(profile);
+    const release = api.hold('dispatchprofile');
+    profile.toggle();
+    expect(profile.state.access_status).toBe(true);
+    expect(app.ui.state.snackbar?.text).toBe('Online');
+    expect(app.overlays().loading).toBe(false);
+    await until(() => calls('dispatchprofile').length === 2, 'profile reloaded after the change');
+    expect(calls('checkinDriver').map((c) => c.body)).toEqual(['id=5&status=1']);
+    expect(profile.state.check).toBe('OFFLINE');
+    release();
+    await until(() => profile.state.check === 'ONLINE', 'duty text');
+    expect(profile.state.access_status).toBe(true);
+
+    profile.toggle();
+    expect(app.ui.state.snackbar?.text).toBe('Offline');
+    await until(() => profile.state.check === 'OFFLINE', 'off duty');
+    expect(calls('checkinDriver').map((c) => statusOf(c))).toEqual(['1', '0']);
+  });
+
+  it.each([
+    ['refused', () => json({ message: 'Rider is blocked' }), 'Rider is blocked'],
+    ['failed', () => ({ status: 500, body: '' }), 'checkinDriver failed'],
+  ])('a %s change keeps the chosen position and the old duty text, with only a log line', async (_kind, answer, logged) => {
+    const { app, platform, profile } = openProfile();
+    await loaded(profile);
+    api.answer('checkinDriver', answer);
+    profile.toggle();
+    expect(app.ui.state.snackbar?.text).toBe('Online');
+    await until(() => platform.logLines.some((l) => l.includes(logged)), 'logged');
+    await settle(10);
+    expect(profile.state).toMatchObject({ access_status: true, check: 'OFFLINE' });
+    expect(calls('dispatchprofile')).toHaveLength(1);
+  });
+
+  it('quick taps send one request each, and the profile reply that arrives last sets the switch', async () => {
+    const { profile } = openProfile();
+    await loaded(profile);
+    const replies: Array<(status: number) => void> = [];
+    api.answer(
+      'dispatchprofile',
+      () => new Promise((resolve) => replies.push((status) => resolve(json({ message: 'Success', result: profileOf({ check_in_status: status }) })))),
+    );
+    profile.toggle(); // on
+    profile.toggle(); // off
+    profile.toggle(); // on
+    expect(profile.state.access_status).toBe(true);
+    await until(() => replies.length === 3, 'three reloads');
+    expect(calls('checkinDriver').map((c) => statusOf(c))).toEqual(['1', '0', '1']);
+    replies[2](1);
+    await until(() => profile.state.check === 'ONLINE', 'first reply in');
+    replies[1](1);
+    await settle(10);
+    // The oldest reload answers last: its status is what shows.
+    replies[0](0);
+    await until(() => profile.state.check === 'OFFLINE', 'last reply in');
+    expect(profile.state.access_status).toBe(false);
+  });
+});
+
+describe('logout', () => {
+  const confirm = (app: ReturnType<typeof openProfile>['app'], answer: 'No' | 'Yes') =>
+    app.ui.state.dialog!.buttons.find((b) => b.text === answer)!.onPress();
+
+  it('asks first; "No" changes nothing; "Yes" reports the rider offline, then clears the id and goes to Login', async () => {
+    const { app, platform, profile } = openProfile();
+    await loaded(profile);
+    profile.handleDelete();
+    expect(app.ui.state.dialog).toMatchObject({ title: 'Logout App', message: 'Do you want to logout?' });
+    expect(app.ui.state.dialog!.buttons.map((b) => b.text)).toEqual(['No', 'Yes']);
+    confirm(app, 'No');
+    expect(calls('checkinDriver')).toHaveLength(0);
+
+    const release = api.hold('checkinDriver');
+    profile.handleDelete();
+    confirm(app, 'Yes');
+    expect(app.overlays().loading).toBe(true);
+    await until(() => calls('checkinDriver').length === 1, 'status 0 sent');
+    expect(calls('checkinDriver')[0].body).toBe('id=5&status=0');
+    expect(platform.store.data.get('id')).toBe('5');
+    release();
+    await until(() => app.navigator.routes().join() === 'Home[Profile],Login', 'Login');
+    expect(platform.store.data.get('id')).toBe('0');
+    expect(profile.state.loader).toBe(false);
+    expect(app.overlays().loading).toBe(false);
+  });
+
+  it.each([
+    ['refused', () => json({ message: 'Finish your trip first' })],
+    ['failed', () => ({ status: 502, body: '' })],
+  ])('a %s report keeps the rider logged in on the Profile screen', async (_kind, answer) => {
+    const { app, platform, profile } = openProfile();
+    await loaded(profile);
+    api.answer('checkinDriver', answer);
+    profile.handleDelete();
+    confirm(app, 'Yes');
+    await until(() => !profile.state.loader, 'loader cleared');
+    await settle(10);
+    expect(platform.store.data.get('id')).toBe('5');
+    expect(app.navigator.routes()).toEqual(['Home[Profile]']);
+    expect(app.ui.state.snackbar).toBeNull();
+    expect(app.overlays().loading).toBe(false);
+  });
+
+  it('a failed write of the rider id shows "Something went wrong" and stays', async () => {
+    const { app, platform, profile } = openProfile();
+    await loaded(profile);
+    platform.store.failNext('write', 'id');
+    profile.handleDelete();
+    confirm(app, 'Yes');
+    await until(() => app.ui.state.snackbar?.text === 'Something went wrong', 'message');
+    expect(profile.state.loader).toBe(false);
+    expect(platform.store.data.get('id')).toBe('5');
+    expect(app.navigator.routes()).toEqual(['Home[Profile]']);
+  });
+});

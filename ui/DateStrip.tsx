@@ -1,0 +1,97 @@
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { Colors } from '../app/colors';
+
+const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+const DAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+/** The selected day's number and name. */
+export const SELECTED_DAY_COLOR = '#ea4335';
+/** Each day of a new week appears this long after the one before. */
+const STEP_MS = 30;
+
+/** The local calendar day `n` days after `d`, at midnight. */
+function addDays(d: Date, n: number): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
+}
+
+function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** "March 2025", or "March / April 2025" and "December 2025 / January 2026" for a week across months. */
+function monthHeader(first: Date, last: Date): string {
+  if (first.getMonth() === last.getMonth()) return `${MONTHS[first.getMonth()]} ${first.getFullYear()}`;
+  if (first.getFullYear() === last.getFullYear()) return `${MONTHS[first.getMonth()]} / ${MONTHS[last.getMonth()]} ${last.getFullYear()}`;
+  return `${MONTHS[first.getMonth()]} ${first.getFullYear()} / ${MONTHS[last.getMonth()]} ${last.getFullYear()}`;
+}
+
+/**
+ * One week of days under a month header, with arrows to the weeks before and
+ * after. The week starts on the day the strip is built with (not on a fixed
+ * weekday); a tap on a day selects it and reports it.
+ */
+export function DateStrip({ initial, onSelect }: { initial: Date; onSelect: (day: Date) => void }) {
+  const [start, setStart] = useState(() => addDays(initial, 0));
+  const [selected, setSelected] = useState(() => addDays(initial, 0));
+  const days = useMemo(() => Array.from({ length: 7 }, (_, i) => addDays(start, i)), [start]);
+  const shown = useRef(days.map(() => new Animated.Value(0))).current;
+
+  useEffect(() => {
+    shown.forEach((v) => v.setValue(0));
+    const run = Animated.sequence(shown.map((v) => Animated.timing(v, { toValue: 1, duration: STEP_MS, useNativeDriver: Platform.OS !== 'web' })));
+    run.start();
+    return () => run.stop();
+  }, [start, shown]);
+
+  const pick = (d: Date) => {
+    setSelected(d);
+    onSelect(d);
+  };
+
+  return (
+    <View style={styles.strip} testID="date-strip">
+      <Text style={styles.header}>{monthHeader(days[0], days[6])}</Text>
+      <View style={styles.row}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Previous week" style={styles.arrow} onPress={() => setStart(addDays(start, -7))}>
+          <Ionicons name="chevron-back" size={22} color={Colors.dark_blue} />
+        </Pressable>
+        <View style={styles.days}>
+          {days.map((d, i) => {
+            const isSelected = sameDay(d, selected);
+            const colour = { color: isSelected ? SELECTED_DAY_COLOR : Colors.dark_blue };
+            return (
+              <Animated.View key={i} style={[styles.dayCell, { opacity: shown[i] }]}>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={`${DAY_NAMES[d.getDay()]} ${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`}
+                  accessibilityState={{ selected: isSelected }}
+                  style={styles.day}
+                  onPress={() => pick(d)}
+                >
+                  <Text style={[styles.dayName, colour]}>{DAY_NAMES[d.getDay()].slice(0, 3).toUpperCase()}</Text>
+                  <Text style={[styles.dayNumber, colour]}>{d.getDate()}</Text>
+                </Pressable>
+              </Animated.View>
+            );
+          })}
+        </View>
+        <Pressable accessibilityRole="button" accessibilityLabel="Next week" style={styles.arrow} onPress={() => setStart(addDays(start, 7))}>
+          <Ionicons name="chevron-forward" size={22} color={Colors.dark_blue} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { height: 100, marginVertical: 10, backgroundColor: Colors.primary_fg, paddingTop: 8 },
+  header: { textAlign: 'center', color: Colors.dark_blue, fontSize: 16, fontWeight: 'bold' },
+  row: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  arrow: { width: '10%', height: '100%', alignItems: 'center', justifyContent: 'center' },
+  days: { flex: 1, flexDirection: 'row' },
+  dayCell: { flex: 1 },
+  day: { alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
+  dayName: { fontSize: 14 },
+  dayNumber: { fontSize: 16, marginTop: 2 },
+});

@@ -1,0 +1,42 @@
+import React from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Colors } from '../app/colors';
+
+const TRACK = { width: 40, height: 16 };
+const KNOB = 14;
+/** The knob's gap to the track's ends, so it sits centred in the track's height. */
+const INSET = (TRACK.height - KNOB) / 2;
+
+/** The track's colours: off and on. */
+export const SWITCH_COLORS = { off: '#e53935', on: '#2e7d32' } as const;
+
+/**
+ * A two-state switch: a tap asks for the other position (the owner decides
+ * what shows); a long press does nothing.
+ */
+export function ToggleSwitch({ on, onToggle, label }: { on: boolean; onToggle: () => void; label: string }) {
+  return (
+    <Pressable
+      accessibilityRole="switch"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: on }}
+      aria-checked={on}
+      onPress={onToggle}
+      // Taking the long press keeps it from ending in a tap.
+      onLongPress={() => {}}
+      hitSlop={14}
+      testID="duty-switch"
+    >
+      <View style={[styles.track, { backgroundColor: on ? SWITCH_COLORS.on : SWITCH_COLORS.off }]}>
+        <View style={[styles.knob, on ? styles.knobOn : styles.knobOff]} />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  track: { width: TRACK.width, height: TRACK.height, borderRadius: TRACK.height / 2, justifyContent: 'center' },
+  knob: { position: 'absolute', width: KNOB, height: KNOB, borderRadius: KNOB / 2, backgroundColor: Colors.white },
+  knobOff: { left: INSET },
+  knobOn: { right: INSET },
+});
