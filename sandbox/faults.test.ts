@@ -3,6 +3,8 @@
  * off, replies held back, and the realtime database restarted under the
  * riders' phones with its data.
  */
+import { Agent, request } from 'node:http';
+import type { Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signaturePng } from './images';
 import { startTestSandbox, watchTrips, type TestSandbox } from '../test/sandbox';
@@ -66,6 +68,31 @@ describe('drop', () => {
     expect(await upload()).toBe('Success');
     expect(await signed(1006)).toBe(true);
     expect(await sb.console.switches.state()).toMatchObject({ drop: {}, dropped: { customerSignature: 2 } });
+  });
+
+  it('leaves no connection open for a browser to reuse, which would send a cut-off request again unseen', async () => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const get = () =>
+      new Promise<{ connection: string | undefined; socket: Socket }>((resolve, reject) => {
+        const req = request(new URL('console/api/state', sb.url), { agent }, (res) => {
+          res.resume();
+          res.on('end', () => resolve({ connection: res.headers.connection, socket: req.socket as Socket }));
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    try {
+      const idle = await get();
+      expect(idle.connection).toBe('keep-alive');
+      const closed = new Promise((r) => idle.socket.once('close', r));
+      await sb.console.switches.drop('customerSignature', 1);
+      await closed;
+      expect((await get()).connection).toBe('close');
+      await sb.console.switches.drop('customerSignature', 0);
+      expect((await get()).connection).toBe('keep-alive');
+    } finally {
+      agent.destroy();
+    }
   });
 
   it('works on the map services too, and a count of 0 ends it', async () => {

@@ -5,7 +5,10 @@
  * started with `testSwitches` (the test helper does; `npm start` does not).
  *
  * - drop: the next N requests to a service are cut off, the socket destroyed
- *   after the request was read and before anything is done or answered;
+ *   after the request was read and before anything is done or answered.
+ *   Browsers silently send a request again when a connection they reused
+ *   closes without a byte of reply, so while a drop is pending no connection
+ *   is kept open for reuse: each cut-off request is one the client sees fail;
  * - delay: the replies of a service are held back by N ms.
  */
 
@@ -40,6 +43,11 @@ export class Faults {
     this.drops.clear();
     this.delays.clear();
     this.dropped.clear();
+  }
+
+  /** Whether a request of any service is still to be cut off. */
+  get dropping(): boolean {
+    return this.drops.size > 0;
   }
 
   /** Whether this request to the service is to be cut off; counts it when so. */

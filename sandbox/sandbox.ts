@@ -164,7 +164,7 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
       faults,
     }),
     mapsRoute({ mapsPath, mapKey: settings.Constants.MAP_API_KEY, store, guard, faults }),
-    testSwitchesRoute({ faults: faults ?? null, realtime }),
+    testSwitchesRoute({ faults: faults ?? null, realtime, closeIdleConnections: () => server.closeIdleConnections() }),
     consoleRoute(consoleCtx),
     pushRoute(relay),
     picturesRoute({ imgPath, store }),
@@ -186,6 +186,8 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
   }
 
   const server = createServer((req, res) => {
+    // While a test cuts requests off, no connection stays open for reuse (see faults.ts).
+    if (faults?.dropping) res.setHeader('Connection', 'close');
     route(req, res).catch((e: unknown) => {
       if (res.headersSent) {
         res.destroy();

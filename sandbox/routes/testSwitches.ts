@@ -28,7 +28,14 @@ function wholeNumber(v: unknown, name: string, max: number): number {
   return v;
 }
 
-export function testSwitchesRoute(o: { faults: Faults | null; realtime: KeptRealtimeDb }): Route {
+export interface TestSwitchesOptions {
+  faults: Faults | null;
+  realtime: KeptRealtimeDb;
+  /** Closes the server's idle kept-alive connections, so that the next requests come on new ones. */
+  closeIdleConnections(): void;
+}
+
+export function testSwitchesRoute(o: TestSwitchesOptions): Route {
   return {
     claims: (path) => path.startsWith(PREFIX),
     async serve({ req, res, path }) {
@@ -54,6 +61,8 @@ export function testSwitchesRoute(o: { faults: Faults | null; realtime: KeptReal
         const endpoint = service();
         const count = wholeNumber(f.count, 'count', MAX_COUNT);
         faults.setDrop(endpoint, count);
+        // A request cut off on a reused connection would be sent again by the browser unseen.
+        if (count > 0) o.closeIdleConnections();
         message = count === 0 ? `${endpoint} is no longer cut off` : `The next ${count} request(s) to ${endpoint} will be cut off`;
       } else if (name === 'delay') {
         const endpoint = service();
