@@ -89,6 +89,7 @@ describe('map tiles', () => {
     const t = tileOf(TOWN.lat, TOWN.lng, 13);
     const url = sb.sandbox.tileUrl.replace('{z}', '13').replace('{x}', String(t.x)).replace('{y}', String(t.y));
     expect(url).toBe(`${sb.url}tiles/13/${t.x}/${t.y}.png`);
+    expect(sb.settings.MAP_TILE_URL).toBe(sb.sandbox.tileUrl);
     expect((await fetch(url)).headers.get('content-type')).toBe('image/png');
   });
 

@@ -145,6 +145,7 @@ export function settingsFor(httpPort: number, dbPort: number): Settings {
     ADMIN_API_URL: `${base}api/`,
     IMG_URL: base,
     MAPS_BASE_URL: base,
+    MAP_TILE_URL: `${base}tiles/{z}/{x}/{y}.png`,
     firebase: { ...(raw.firebase as object), databaseURL: `ws://127.0.0.1:${dbPort}?ns=tavrolin` },
   });
 }
