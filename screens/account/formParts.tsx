@@ -1,15 +1,8 @@
 import React, { forwardRef } from 'react';
-import {
-  Image,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  type TextInputProps,
-  type TextStyle,
-} from 'react-native';
+import { Image, StyleSheet, TextInput, useWindowDimensions, type TextInputProps, type TextStyle } from 'react-native';
 import { Colors } from '../../app/colors';
 import { MainButton } from '../../ui/MainButton';
+import { EMAIL_KEYBOARD, useEmailKeyboardRef } from './emailKeyboard';
 
 const artwork = require('../../assets/images/logo-bg.png');
 
@@ -42,9 +35,10 @@ export const Field = forwardRef<TextInput, TextInputProps>(function Field(props,
   );
 });
 
-/** The e-mail field of the Login and Forgot screens. */
+/** The e-mail field of the Login and Forgot screens: it holds exactly what was typed. */
 export const EmailField = forwardRef<TextInput, TextInputProps>(function EmailField(props, ref) {
-  return <Field ref={ref} placeholder="Email" keyboardType="email-address" textContentType="emailAddress" autoComplete="email" {...props} />;
+  const fieldRef = useEmailKeyboardRef(ref);
+  return <Field ref={fieldRef} placeholder="Email" {...EMAIL_KEYBOARD} textContentType="emailAddress" autoComplete="email" {...props} />;
 });
 
 /** A masked field for a new password (the Reset screen has no control to show the characters). */
