@@ -47,8 +47,15 @@ export function CodeInput({ expected, onFulfill }: { expected: string; onFulfill
           onPress={() => input.current?.focus()}
           style={styles.cell}
         >
-          <Text style={styles.char}>{c}</Text>
-          {focused && i === Math.min(value.length, CODE_LENGTH - 1) && c === '' ? <View style={styles.caret} /> : null}
+          {/*
+            The tap must land on the cell itself: a tap that starts on a part
+            which then goes away (the caret, as the field loses the focus to
+            the tap) is no tap at all, and the typing would go nowhere.
+          */}
+          <View pointerEvents="none" style={styles.face}>
+            <Text style={styles.char}>{c}</Text>
+            {focused && i === Math.min(value.length, CODE_LENGTH - 1) && c === '' ? <View style={styles.caret} /> : null}
+          </View>
         </Pressable>
       ))}
     </View>
@@ -70,6 +77,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Colors.white,
   },
+  face: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   char: { fontSize: 18, color: Colors.dark_blue, fontWeight: 'bold' },
   caret: { position: 'absolute', width: 1, height: 18, backgroundColor: Colors.dark_blue },
 });
