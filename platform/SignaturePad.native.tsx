@@ -45,6 +45,8 @@ export const SignaturePad: SignaturePadComponent = function SignaturePad({ onSav
         rotated={false}
         autoClear={false}
         penColor="#000000"
+        minWidth={1.5}
+        maxWidth={4}
         backgroundColor="rgba(0,0,0,0)"
         style={styles.pad}
       />

@@ -27,7 +27,7 @@ export const SignaturePad: SignaturePadComponent = function SignaturePad({ onSav
   useEffect(() => {
     const box = host.current as unknown as HTMLElement;
     const el = canvas.current as HTMLCanvasElement;
-    const p = new SignaturePadLib(el, { penColor: '#000000', minWidth: 1, maxWidth: 3 });
+    const p = new SignaturePadLib(el, { penColor: '#000000', minWidth: 1.5, maxWidth: 4 });
     pad.current = p;
     const drawn = () => handlers.current.onDragEvent(true);
     p.addEventListener('beginStroke', drawn);
