@@ -66,6 +66,7 @@ export function DateStrip({ initial, onSelect }: { initial: Date; onSelect: (day
                   accessibilityRole="button"
                   accessibilityLabel={`${DAY_NAMES[d.getDay()]} ${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`}
                   accessibilityState={{ selected: isSelected }}
+                  aria-selected={isSelected}
                   style={styles.day}
                   onPress={() => pick(d)}
                 >
