@@ -130,6 +130,21 @@ describe('signature outbox with replies held back', () => {
     await until(() => outbox.pending().length === 0, 'all answered');
   });
 
+  it('an app stopped while its upload is out leaves it kept, and the next start sends it again', async () => {
+    const first = startApp({ id: '5' }, api.url);
+    const release = api.hold('customerSignature');
+    await first.app.services.signatures.add({ image: 'QUJD', invoice_id: 42 });
+    await until(() => api.calls.length === 1, 'sent');
+    first.app.stop();
+    release();
+    await settle(10);
+    expect(kept(first.platform)).toEqual([expect.objectContaining({ invoice_id: 42, image: 'QUJD' })]);
+
+    const second = startApp(Object.fromEntries(first.platform.store.data), api.url);
+    await until(() => second.app.services.signatures.pending().length === 0 && kept(second.platform).length === 0, 'sent again and removed');
+    expect(api.calls.filter((c) => c.endpoint === 'customerSignature')).toHaveLength(2);
+  });
+
   it('retries an upload that outlasted the request time limit', async () => {
     const t = startApp({ id: '5' }, api.url);
     const release = api.hold('customerSignature');

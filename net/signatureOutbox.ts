@@ -43,7 +43,11 @@ export interface SignatureOutbox {
   add(upload: SignatureUpload): Promise<void>;
   /** Takes up what an earlier run of the app left unsent; called once when the app starts. */
   start(): Promise<void>;
-  /** No further sends or retries (the app is ending); replies still on their way are still taken. */
+  /**
+   * No further sends, retries or writes (the app is ending). A reply still on
+   * its way is not taken: the upload stays kept, and the next start sends it
+   * again, rather than this outbox overwriting the store of the app after it.
+   */
   stop(): void;
   /** The uploads not yet answered, oldest first. */
   pending(): SignatureUpload[];
@@ -136,12 +140,13 @@ export function createSignatureOutbox({ api, store, clock, log }: SignatureOutbo
     sending.add(order);
     const r = await api.customerSignature({ image: e.image, invoice_id: e.invoice_id });
     sending.delete(order);
+    // A stopped outbox leaves the store to the app that runs next: what it held is sent again from there.
+    if (stopped) return;
     if (r.kind === 'failed') {
       const n = (failures.get(e.key) ?? 0) + 1;
       failures.set(e.key, n);
       const pause = Math.min(RETRY_FIRST_MS * 2 ** (n - 1), RETRY_MAX_MS);
       log.log('signatures', `upload of order ${order} failed (${r.problem}); retry ${n} in ${pause} ms`);
-      if (stopped) return;
       pausing.set(
         e.key,
         clock.setTimeout(() => {
