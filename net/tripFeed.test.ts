@@ -101,7 +101,10 @@ describe('evaluation', () => {
     await startSynced(feed, client, '7');
     for (const status of [2, '2', 3, 2]) {
       service.update('/dispatch_trips/7/301', { order_status: status });
-      await until(async () => ((await synced(client, '/dispatch_trips/7/301')) as { order_status: unknown }).order_status === status, `status ${status}`);
+      await until(
+        async () => ((await synced(client, '/dispatch_trips/7/301')) as { order_status: unknown }).order_status === status,
+        `status ${status}`,
+      );
     }
     expect(nav.resets).toEqual([]);
   });
@@ -135,6 +138,7 @@ describe('update_view', () => {
 
   const refused: Array<[string, unknown, unknown]> = [
     ['an empty rider id', '', 101],
+    ['the rider id "0" of a logged-out phone', '0', 101],
     ['an empty invoice id', '7', ''],
     ['a slash in the rider id', '7/101', 101],
     ['a climbing rider id', '..', 101],
@@ -172,6 +176,33 @@ describe('update_view', () => {
     expect(await local.data()).toEqual({
       dispatch_trips: { '7': { '101': { ...(before as { dispatch_trips: { '7': { '101': object } } }).dispatch_trips['7']['101'], is_view: '1' } } },
     });
+  });
+});
+
+describe('a pending record without a usable invoice_id', () => {
+  it.each([
+    ['no invoice_id field', {}],
+    ['an invoice_id of null', { invoice_id: null }],
+    ['an invoice_id that is no id', { invoice_id: { id: 205 } }],
+    ['an invoice_id that cannot name a record', { invoice_id: '' }],
+  ])('with %s is shown and marked seen by its database key, and does not come back', async (_name, over) => {
+    const record: Record<string, unknown> = { ...pending(205), ...over };
+    if (!('invoice_id' in over)) delete record.invoice_id;
+    const { local, feed, nav, client } = await setup({ '7': { '205': record } });
+    await startSynced(feed, client, '7');
+    expect(nav.invoices()).toEqual(['205']);
+
+    // What the request screen does on CLOSE, with the id it was shown.
+    feed.update_view('7', nav.resets[0].params!.invoice_id!);
+    await until(async () => JSON.stringify(await local.data()).includes('"is_view":"1"'), 'the mark on the server');
+    // The database keeps no null fields.
+    const stored = Object.fromEntries(Object.entries(record).filter(([, v]) => v !== null));
+    expect(((await local.data()) as { dispatch_trips: Record<string, Record<string, unknown>> }).dispatch_trips['7']['205']).toEqual({
+      ...stored,
+      is_view: '1',
+    });
+    feed.start('7');
+    expect(nav.invoices()).toEqual(['205']);
   });
 });
 
@@ -227,6 +258,7 @@ describe('start and stop', () => {
 
   it.each([
     ['an empty rider id', ''],
+    ['the rider id "0" of a logged-out phone', '0'],
     ['a rider id holding a slash', '7/101'],
     ['a rider id holding a point', '7.5'],
   ])('never subscribes with %s', async (_name, rider) => {
@@ -258,5 +290,94 @@ describe('start and stop', () => {
     await until(() => nav.resets.length > 0, 'the record after the restart', 10000);
     expect(nav.invoices()).toEqual([104]);
     expect(await local.data()).toMatchObject({ dispatch_trips: { '7': { '104': pending(104) } } });
+  });
+});
+
+describe('the database listener', () => {
+  /** The real client, counting the listeners the feed holds and the events each still receives. */
+  function counting(db: RealtimeDb) {
+    const held = new Set<number>();
+    const delivered: number[] = [];
+    let next = 0;
+    const wrapped: RealtimeDb = {
+      onValue(path, listener) {
+        const id = ++next;
+        held.add(id);
+        const end = db.onValue(path, (children) => {
+          delivered.push(id);
+          listener(children);
+        });
+        return () => {
+          held.delete(id);
+          end();
+        };
+      },
+      update: (path, fields) => db.update(path, fields),
+    };
+    return { wrapped, held, delivered };
+  }
+
+  /**
+   * A feed on a client that already holds the rider paths (another listener
+   * keeps them), so each first event arrives inside the subscribe call; the
+   * reset runs `onReset`, as a screen reacting to the request might.
+   */
+  async function warmFeed(onReset: (feed: TripFeed) => void) {
+    local = await startLocalDb({ dispatch_trips: { '7': { '101': pending(101) }, '8': { '201': pending(201) } } });
+    const client = local.client();
+    client.onValue('/dispatch_trips/7', () => {});
+    client.onValue('/dispatch_trips/8', () => {});
+    await synced(client, '/dispatch_trips/7');
+    await synced(client, '/dispatch_trips/8');
+    const count = counting(client);
+    const resets: unknown[] = [];
+    let inside = false;
+    const feed: TripFeed = createTripFeed({
+      db: count.wrapped,
+      navigator: {
+        reset: (_route, params) => {
+          resets.push(params.invoice_id);
+          if (inside) return;
+          inside = true;
+          onReset(feed);
+        },
+      },
+      log: captureLog(),
+    });
+    return { feed, client, count, resets, service: local.client() };
+  }
+
+  it.each([
+    ['the reset of the first event stops the feed', (f: TripFeed) => f.stop(), 0],
+    ['the reset of the first event starts it for another rider', (f: TripFeed) => f.start('8'), 1],
+  ])('is removed, not just muted, when %s inside the subscribe call', async (_name, onReset, left) => {
+    const { feed, count, resets, service, client } = await warmFeed(onReset);
+    feed.start('7');
+    expect(resets[0]).toBe(101);
+    expect(count.held.size).toBe(left);
+
+    const before = count.delivered.length;
+    service.update('/dispatch_trips/7/102', pending(102));
+    await until(async () => JSON.stringify(await synced(client, '/dispatch_trips/7')).includes('102'), 'record 102');
+    await new Promise((r) => setTimeout(r, 50));
+    // Only a listener the feed still holds may hear of the change, and that one is not on rider 7.
+    expect(count.delivered.slice(before).filter((id) => id === 1)).toEqual([]);
+    expect(resets).not.toContain(102);
+    feed.stop();
+    expect(count.held.size).toBe(0);
+  });
+
+  it.each([
+    ['before its first event', false],
+    ['after its first event', true],
+  ])('is removed by a stop %s', async (_name, afterFirst) => {
+    const { client } = await setup({ '7': { '101': pending(101) } });
+    const count = counting(client);
+    const counted = createTripFeed({ db: count.wrapped, navigator: recordingNavigator(), log: captureLog() });
+    counted.start('7');
+    if (afterFirst) await until(() => count.delivered.length > 0, 'the first event');
+    counted.stop();
+    expect(count.held.size).toBe(0);
+    await synced(client, '/dispatch_trips/7');
   });
 });

@@ -56,7 +56,11 @@ export function pendingEntries(children: readonly DbChild[] | null): RequestEntr
   for (const child of children) {
     if (!isPending(child.value)) continue;
     const r = child.value as Record<string, unknown>;
-    entries.push({ invoice_id: r.invoice_id, address: r.address, mobile: r.mobile });
+    // The key is the invoice id in every record the service writes. It stands
+    // in for an invoice_id that is missing or cannot name the record, so that
+    // the request can still be marked seen instead of coming back for ever.
+    const id = readId(r.invoice_id);
+    entries.push({ invoice_id: id !== undefined && safeKey(id) !== undefined ? id : child.key, address: r.address, mobile: r.mobile });
   }
   return entries;
 }
@@ -71,6 +75,12 @@ export function safeKey(v: unknown): string | undefined {
   const text = typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : undefined;
   if (text === undefined || text.length === 0 || UNSAFE_KEY.test(text)) return undefined;
   return text;
+}
+
+/** The rider id as a path key: not when nobody is logged in ("0" after logout) or it could change the path. */
+export function riderKey(v: unknown): string | undefined {
+  const key = typeof v === 'string' ? safeKey(v) : undefined;
+  return key === '0' ? undefined : key;
 }
 
 export function createTripFeed({ db, navigator, log }: TripFeedDeps): TripFeed {
@@ -122,7 +132,7 @@ export function createTripFeed({ db, navigator, log }: TripFeedDeps): TripFeed {
         return;
       }
       stop();
-      const key = typeof riderId === 'string' ? safeKey(riderId) : undefined;
+      const key = riderKey(riderId);
       if (key === undefined) {
         log.log('feed', 'not started: the rider id cannot name a trip path', JSON.stringify(riderId));
         return;
@@ -134,11 +144,15 @@ export function createTripFeed({ db, navigator, log }: TripFeedDeps): TripFeed {
       try {
         // The client may deliver the first event inside this call when it
         // already holds the path's data.
-        sub.end = db.onValue(path, (children) => {
+        const end = db.onValue(path, (children) => {
           if (!sub.live) return;
           latest = children;
           evaluate(children);
         });
+        sub.end = end;
+        // A stop (or a start for another rider) run by that first event came
+        // before there was anything to end: end it now, or it stays registered.
+        if (!sub.live) end();
       } catch (e) {
         log.log('feed', `subscribing to ${path} failed`, e);
         if (subscription === sub) stop();
@@ -148,7 +162,7 @@ export function createTripFeed({ db, navigator, log }: TripFeedDeps): TripFeed {
     stop,
 
     update_view(riderId, invoiceId) {
-      const r = typeof riderId === 'string' ? safeKey(riderId) : undefined;
+      const r = riderKey(riderId);
       const i = safeKey(invoiceId);
       if (r === undefined || i === undefined) {
         log.log('feed', 'update_view refused: the ids cannot name a trip record', JSON.stringify({ riderId, invoiceId }));
