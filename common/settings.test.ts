@@ -10,11 +10,15 @@ import { fileURLToPath } from 'node:url';
 
 const good = sandboxSettings();
 const withEntry = (path: string, value: unknown) => {
-  const copy = structuredClone(good) as Record<string, any>;
+  const copy = structuredClone(good) as Record<string, unknown>;
   const [a, b] = path.split('.');
-  if (b) copy[a][b] = value;
+  const group = copy[a] as Record<string, unknown>;
+  if (b) group[b] = value;
   else copy[a] = value;
-  if (value === undefined) b ? delete copy[a][b] : delete copy[a];
+  if (value === undefined) {
+    if (b) delete group[b];
+    else delete copy[a];
+  }
   return copy;
 };
 
@@ -43,6 +47,45 @@ describe('settings validation', () => {
     ['MAP_TILE_URL', 'javascript:alert(1)//{z}{x}{y}', 'Settings entry MAP_TILE_URL: must be an http(s) URL'],
   ])('refuses a bad %s with one clear line', (entry, value, line) => {
     expect(() => validateSettings(withEntry(entry, value))).toThrow(line);
+  });
+
+  const PLAIN_LINE = 'must be https:// (http:// only for this machine: 127.0.0.1, localhost or [::1])';
+  const PLAIN_DB_LINE = 'must be wss:// or https:// (ws:// and http:// only for this machine: 127.0.0.1, localhost or [::1])';
+  it.each([
+    ['API_URL', 'http://dispatch.example.com/api/dispatch/', `Settings entry API_URL: ${PLAIN_LINE}`],
+    ['ADMIN_API_URL', 'http://10.0.0.5:8080/api/', `Settings entry ADMIN_API_URL: ${PLAIN_LINE}`],
+    ['IMG_URL', 'http://Dispatch.Example.com/', `Settings entry IMG_URL: ${PLAIN_LINE}`],
+    ['MAPS_BASE_URL', 'http://maps.googleapis.com/', `Settings entry MAPS_BASE_URL: ${PLAIN_LINE}`],
+    // Names that only start or end like this machine's.
+    ['API_URL', 'http://127.0.0.1.example.com/api/', `Settings entry API_URL: ${PLAIN_LINE}`],
+    ['API_URL', 'http://localhost.example.com/api/', `Settings entry API_URL: ${PLAIN_LINE}`],
+    ['API_URL', 'http://127.0.0.1@dispatch.example.com/api/', `Settings entry API_URL: ${PLAIN_LINE}`],
+    ['API_URL', 'http://127.0.0.300/api/', `Settings entry API_URL: ${PLAIN_LINE}`],
+    ['API_URL', 'http://[::2]:8080/api/', `Settings entry API_URL: ${PLAIN_LINE}`],
+    ['firebase.databaseURL', 'ws://db.example.com?ns=tavrolin', `Settings entry firebase.databaseURL: ${PLAIN_DB_LINE}`],
+    ['firebase.databaseURL', 'http://tavrolin.firebaseio.com', `Settings entry firebase.databaseURL: ${PLAIN_DB_LINE}`],
+    ['MAP_TILE_URL', 'http://tiles.example.com/{z}/{x}/{y}.png', `Settings entry MAP_TILE_URL: ${PLAIN_LINE}`],
+  ])('refuses plain %s to another host (%s): the key and credential would travel unencrypted', (entry, value, line) => {
+    expect(() => validateSettings(withEntry(entry, value))).toThrow(line);
+    expect(line.split('\n')).toHaveLength(1);
+  });
+
+  it.each([
+    ['API_URL', 'http://127.0.0.1:8080/api/dispatch/'],
+    ['API_URL', 'http://127.1.2.3/api/dispatch/'],
+    ['API_URL', 'http://localhost:8080/api/dispatch/'],
+    ['API_URL', 'http://LOCALHOST/api/dispatch/'],
+    ['API_URL', 'http://[::1]:8080/api/dispatch/'],
+    ['API_URL', 'https://dispatch.example.com/api/dispatch/'],
+    ['MAPS_BASE_URL', 'https://maps.googleapis.com/'],
+    ['firebase.databaseURL', 'ws://127.0.0.1:9000?ns=tavrolin'],
+    ['firebase.databaseURL', 'ws://localhost:9000?ns=tavrolin'],
+    ['firebase.databaseURL', 'wss://tavrolin.firebaseio.com'],
+    ['firebase.databaseURL', 'https://tavrolin-default-rtdb.europe-west1.firebasedatabase.app'],
+    ['MAP_TILE_URL', 'http://127.0.0.1:8080/tiles/{z}/{x}/{y}.png'],
+    ['MAP_TILE_URL', 'https://tiles.example.com/{z}/{x}/{y}.png'],
+  ])('accepts %s %s: encrypted, or on this machine', (entry, value) => {
+    expect(() => validateSettings(withEntry(entry, value))).not.toThrow();
   });
 
   it('never puts the credential into its message', () => {

@@ -46,22 +46,17 @@ export const DEFAULT_REQUEST_TIMEOUT_MS = 30000;
 export const DEFAULT_MAPS_BASE_URL = 'https://maps.googleapis.com/';
 
 export class SettingsError extends Error {
-  constructor(readonly entry: string, problem: string) {
+  constructor(
+    readonly entry: string,
+    problem: string,
+  ) {
     super(`Settings entry ${entry}: ${problem}`);
     this.name = 'SettingsError';
   }
 }
 
 const CONSTANT_KEYS = ['API_URL', 'ADMIN_API_URL', 'IMG_URL', 'MAP_API_KEY', 'AUTH'] as const;
-const FIREBASE_KEYS = [
-  'apiKey',
-  'authDomain',
-  'databaseURL',
-  'projectId',
-  'storageBucket',
-  'messagingSenderId',
-  'appId',
-] as const;
+const FIREBASE_KEYS = ['apiKey', 'authDomain', 'databaseURL', 'projectId', 'storageBucket', 'messagingSenderId', 'appId'] as const;
 const URL_KEYS = new Set(['API_URL', 'ADMIN_API_URL', 'IMG_URL', 'MAPS_BASE_URL']);
 const BASE64URL_SEGMENT = /^[A-Za-z0-9_-]+$/;
 
@@ -76,6 +71,34 @@ function text(raw: Record<string, unknown>, key: string, label: string): string 
 function checkUrl(label: string, v: string): void {
   if (!/^https?:\/\/[^\s/]+/.test(v)) throw new SettingsError(label, 'must be an http(s) URL');
   if (!v.endsWith('/')) throw new SettingsError(label, 'must end in a slash');
+}
+
+/** The host of a URL, lower case, without user part and port ("[::1]" keeps its brackets). */
+function hostOf(v: string): string {
+  const authority = /^[a-z]+:\/\/([^/?#]*)/i.exec(v)?.[1] ?? '';
+  const host = authority.slice(authority.lastIndexOf('@') + 1).toLowerCase();
+  return host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0];
+}
+
+/** This machine: the sandbox's own address. Nothing else may be reached unencrypted. */
+function isLoopback(host: string): boolean {
+  if (host === 'localhost' || host === '[::1]') return true;
+  const octets = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host);
+  return octets !== null && octets.slice(1).every((o) => Number(o) <= 255);
+}
+
+const LOOPBACK_NOTE = 'only for this machine: 127.0.0.1, localhost or [::1]';
+
+/**
+ * The map key and the Authorization credential travel with the requests, so
+ * plain http:// (ws://) is for the sandbox on this machine alone.
+ */
+function checkEncrypted(label: string, v: string, database = false): void {
+  if (!/^(http|ws):/i.test(v) || isLoopback(hostOf(v))) return;
+  throw new SettingsError(
+    label,
+    database ? `must be wss:// or https:// (ws:// and http:// ${LOOPBACK_NOTE})` : `must be https:// (http:// ${LOOPBACK_NOTE})`,
+  );
 }
 
 /** Checks the Authorization value without ever putting it in the message. */
@@ -97,7 +120,10 @@ export function validateSettings(raw: unknown): Settings {
   const c = {} as Record<(typeof CONSTANT_KEYS)[number], string>;
   for (const k of CONSTANT_KEYS) {
     c[k] = text(obj, k, k);
-    if (URL_KEYS.has(k)) checkUrl(k, c[k]);
+    if (URL_KEYS.has(k)) {
+      checkUrl(k, c[k]);
+      checkEncrypted(k, c[k]);
+    }
   }
   checkAuth(c.AUTH);
   if (!/^[A-Za-z0-9_-]+$/.test(c.MAP_API_KEY)) throw new SettingsError('MAP_API_KEY', 'must be letters and digits');
@@ -111,11 +137,13 @@ export function validateSettings(raw: unknown): Settings {
   if (!/^(wss?|https?):\/\/\S+$/.test(fb.databaseURL)) {
     throw new SettingsError('firebase.databaseURL', 'must be a ws(s):// or http(s):// URL');
   }
+  checkEncrypted('firebase.databaseURL', fb.databaseURL, true);
 
   let maps = DEFAULT_MAPS_BASE_URL;
   if (obj.MAPS_BASE_URL !== undefined) {
     maps = text(obj, 'MAPS_BASE_URL', 'MAPS_BASE_URL');
     checkUrl('MAPS_BASE_URL', maps);
+    checkEncrypted('MAPS_BASE_URL', maps);
   }
   let timeout = DEFAULT_REQUEST_TIMEOUT_MS;
   if (obj.REQUEST_TIMEOUT_MS !== undefined) {
@@ -132,6 +160,7 @@ export function validateSettings(raw: unknown): Settings {
     if (!['{z}', '{x}', '{y}'].every((p) => tiles.includes(p))) {
       throw new SettingsError('MAP_TILE_URL', 'must hold the places {z}, {x} and {y}');
     }
+    checkEncrypted('MAP_TILE_URL', tiles);
     settings.MAP_TILE_URL = tiles;
   }
   return settings;
