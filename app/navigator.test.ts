@@ -16,7 +16,17 @@ function start(store: Record<string, string> = {}) {
   const probes = (ctx: ScreenContext) => new Probe(ctx);
   const t = createTestApp({
     store,
-    models: { Login: probes, Forgot: probes, Otp: probes, Reset: probes, Home: probes, Orders: probes, Profile: probes, PickupOrder: probes, Earnings: probes },
+    models: {
+      Login: probes,
+      Forgot: probes,
+      Otp: probes,
+      Reset: probes,
+      Home: probes,
+      Orders: probes,
+      Profile: probes,
+      PickupOrder: probes,
+      Earnings: probes,
+    },
   });
   return { ...t, nav: t.app.navigator };
 }
@@ -131,5 +141,33 @@ describe('a destroyed screen ignores late completions', () => {
     expect(login.state.typed).toBe('');
     (login as unknown as { ctx: ScreenContext }).ctx.nav.goTo('Forgot');
     expect(nav.routes()).toEqual(['Home[Home]']);
+  });
+
+  it('a completion awaited through live() goes no further once its screen is destroyed, whether it resolves or rejects', async () => {
+    // What follows the await here is guarded by nothing else: only live() can hold it back.
+    const { nav } = start();
+    nav.goTo('Login');
+    const login = model(nav);
+    const steps: string[] = [];
+    let resolveLate!: (v: string) => void;
+    let rejectLate!: (e: Error) => void;
+    const late = new Promise<string>((r) => (resolveLate = r));
+    const failing = new Promise<string>((_r, j) => (rejectLate = j));
+    void login.live(late).then((v) => steps.push(`resolved ${v}`));
+    void login.live(failing).then(
+      () => steps.push('resolved'),
+      () => steps.push('rejected'),
+    );
+
+    // While the screen lives a completion goes through.
+    const early = await login.live(Promise.resolve('early'));
+    expect(early).toBe('early');
+
+    nav.reset('Home');
+    expect(login.destroyed).toBe(true);
+    resolveLate('late');
+    rejectLate(new Error('late failure'));
+    await settle();
+    expect(steps).toEqual([]);
   });
 });
