@@ -14,12 +14,26 @@ describe('app shell in the browser', () => {
   it('opens on the splash logo and progress bar, then reaches Login after about 2.5 s', async () => {
     const phone = await openPhone(browser);
     const { page } = phone;
+    // The page's own clock notes when the splash and Login first enter the page, from a fresh start.
+    await page.addInitScript(() => {
+      const seen: Record<string, number> = ((window as unknown as { __seen: Record<string, number> }).__seen = {});
+      new MutationObserver(() => {
+        for (const id of ['splash-logo', 'screen-Login']) {
+          if (!(id in seen) && document.querySelector(`[data-testid="${id}"]`)) seen[id] = performance.now();
+        }
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await page.reload();
     await page.getByTestId('splash-logo').waitFor();
     await expect(page.getByRole('progressbar').count()).resolves.toBe(1);
-    const shownAt = Date.now();
     await phone.shot('splash');
     await page.getByTestId('screen-Login').waitFor({ state: 'visible', timeout: 10000 });
-    expect(Date.now() - shownAt).toBeGreaterThan(1500);
+    const seen = await page.evaluate(() => (window as unknown as { __seen: Record<string, number> }).__seen);
+    // The exact 2500 ms is checked on the app clock in the core tests; here the real timer in a real page,
+    // loosely: a load can only lengthen the wait, never shorten it much below 2.5 s.
+    const shown = seen['screen-Login'] - seen['splash-logo'];
+    expect(shown).toBeGreaterThan(2000);
+    expect(shown).toBeLessThan(10000);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });
