@@ -139,6 +139,9 @@ async function main() {
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
+    // The debug log goes to the console, whose messages the browser keeps for the benchmark's session: counted, as part of the heap.
+    let logLines = 0;
+    page.on('console', () => void logLines++);
     await page.goto(sb.url);
     await page.getByText('Ongoing Jobs').waitFor({ timeout: 30000 });
     await waitIdle(page);
@@ -165,6 +168,7 @@ async function main() {
       if ((i + 1) % 10 === 0) process.stdout.write(`  ${i + 1} orders, last ${times[i]} ms\n`);
     }
     const after = samples[samples.length - 1];
+    const trips = await sb.console.state().then((st) => st.orders.filter((o) => o.rider_id === DEMO.id && o.trip).length);
     const state = await sb.console.state();
     const signed = orders.filter((id) => state.orders.find((o) => o.invoice_id === id)?.signature).length;
 
@@ -181,6 +185,11 @@ async function main() {
     row('database listens on the wire', 'dbListens');
     row('DOM event listeners', 'domListeners');
     row('DOM nodes', 'domNodes');
+    const marks = [1, 10, 25, 50, 75, 100, 150, 200].filter((n) => n <= ROUNDS);
+    console.log(`JS heap after GC by order (KB): ${marks.map((n) => `${n}: ${samples[n - 1].heapKB}`).join(', ')}`);
+    console.log(
+      `debug-log lines written to the console: ${logLines}; the rider's trip records in the database (the client holds them all): ${trips}`,
+    );
     console.log(`signatures stored by the sandbox: ${signed} of ${ROUNDS}`);
     console.log(`page errors: ${errors.length}${errors.length ? ' — ' + errors[0] : ''}`);
   } finally {
