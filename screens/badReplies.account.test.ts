@@ -65,7 +65,7 @@ const forgot: BadReplyRow<ForgotModel> = {
       expect(typeof otp).toBe('string');
       expect((otp as string).length).toBeLessThanOrEqual(64);
       // The recovery goes on only for a named account.
-      expect(userId).toMatch(/./);
+      expect(userId?.length).toBeGreaterThan(0);
     } else {
       expect(userId).toBeUndefined();
     }

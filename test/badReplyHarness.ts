@@ -14,6 +14,7 @@
  */
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { gzipSync } from 'node:zlib';
 import fc from 'fast-check';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Endpoint } from '../net/api';
@@ -30,12 +31,20 @@ export const FUZZ_RUNS = Number(process.env.FUZZ_RUNS ?? 10_000);
 export const FUZZ_SEED = Number(process.env.FUZZ_SEED ?? 20_240_611);
 /** Apps per row working at the same time. */
 export const FUZZ_LANES = Math.max(1, Number(process.env.FUZZ_LANES ?? 8));
-/** How long one press may take in real time before it counts as stuck; the API's own limit runs on the manual clock, which never moves here. */
+/** How long one press may take in real time before it counts as stuck. */
 const PRESS_LIMIT_MS = 15_000;
+/**
+ * The app clock stands still here, so a reply that never ends by itself would
+ * hold a press for good: a press still out after this much real time gets the
+ * clock moved on by the request time limit, which must then end it.
+ */
+const STALL_MS = 3_000;
 
 export interface TestApp {
   app: App;
   platform: TestPlatform;
+  /** Requests of an endpoint that have reached this app's server so far. */
+  sent(endpoint: Endpoint): number;
 }
 
 /** One endpoint as one screen calls it. */
@@ -105,14 +114,15 @@ export async function startReplyServer(): Promise<ReplyServer> {
   const sockets = new Set<Socket>();
   const send = (res: ServerResponse, r: WireReply) => {
     const headers: Record<string, string> = r.contentType ? { 'content-type': r.contentType } : {};
+    if (r.gzip) headers['content-encoding'] = 'gzip';
+    const bytes = r.gzip === 'compressed' ? gzipSync(r.body) : Buffer.from(r.body);
     if (r.breakOff) {
-      const bytes = Buffer.from(r.body);
       res.writeHead(r.status, { ...headers, 'content-length': String(bytes.length) });
       res.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => res.socket?.destroy());
       return;
     }
     res.writeHead(r.status, headers);
-    res.end(r.body);
+    res.end(bytes);
   };
   const server: Server = createServer((req, res) => {
     req.resume();
@@ -191,10 +201,23 @@ async function within<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
   }
 }
 
+/** Whether the promise settles within `ms` of real time; a rejection is passed on. */
+async function settlesWithin(p: Promise<unknown>, ms: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<false>((r) => {
+    timer = setTimeout(() => r(false), ms);
+  });
+  try {
+    return await Promise.race([p.then(() => true as const), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** A short, readable account of a reply for failure messages. */
 export function describeReply(r: WireReply): string {
   const body = r.body.length > 300 ? `${JSON.stringify(r.body.slice(0, 300))}… (${r.body.length} characters)` : JSON.stringify(r.body);
-  return `HTTP ${r.status}${r.breakOff ? ' broken off' : ''} ${body}`;
+  return `HTTP ${r.status}${r.breakOff ? ' broken off' : ''}${r.gzip ? ` gzip ${r.gzip}` : ''} ${body}`;
 }
 
 export interface LaneOptions {
@@ -206,6 +229,8 @@ export interface LaneOptions {
 export class Lane<M extends ScreenModel> {
   t!: TestApp;
   model!: M;
+  /** The presses that ended only by the request time limit. */
+  readonly stalls: string[] = [];
 
   constructor(
     private readonly row: BadReplyRow<M>,
@@ -220,7 +245,7 @@ export class Lane<M extends ScreenModel> {
     this.server.setNormals(this.lane, { ...this.row.others, [this.row.endpoint]: this.row.normal });
     this.server.script(this.lane, this.row.endpoint, undefined);
     const settings = sandboxSettings({ api: this.server.root(this.lane), databaseURL: this.options.databaseURL?.() });
-    this.t = createTestApp({ store: this.row.store, settings, models });
+    this.t = { ...createTestApp({ store: this.row.store, settings, models }), sent: (e) => this.server.sent(this.lane, e) };
     this.t.platform.reachability.report(true);
     // No position here: the fix fails at once, so no screen waits on it and no map request goes out.
     this.t.platform.location.nextFix = { ok: false, code: 2, message: 'no position in tests' };
@@ -244,7 +269,12 @@ export class Lane<M extends ScreenModel> {
   private async press(what: string): Promise<void> {
     if (!this.ready) this.model = await within(this.row.open(this.t), PRESS_LIMIT_MS, `${this.row.name}: the screen never became ready again`);
     await this.row.prepare?.(this.model, this.t);
-    await within(this.row.press(this.model, this.t), PRESS_LIMIT_MS, `${this.row.name}: the press with ${what} never ended`);
+    const pressed = this.row.press(this.model, this.t);
+    if (!(await settlesWithin(pressed, STALL_MS))) {
+      this.stalls.push(what);
+      this.t.platform.clock.advance(this.t.app.settings.REQUEST_TIMEOUT_MS);
+      await within(pressed, PRESS_LIMIT_MS, `${this.row.name}: the press with ${what} never ended, not even after the request time limit`);
+    }
     // Rejections nobody handles are reported once the current turn's promise jobs have run.
     await nextTurn();
     await nextTurn();
@@ -260,7 +290,9 @@ export class Lane<M extends ScreenModel> {
       await this.press('the generated reply');
       await this.row.holds?.(this.model, this.t);
       this.server.script(this.lane, this.row.endpoint, undefined);
+      const stalled = this.stalls.length;
       await this.press('the normal reply');
+      if (this.stalls.length > stalled) throw new Error(`${this.row.name}: the normal reply ended only by the request time limit`);
       await this.row.normalOutcome(this.model, this.t);
       if (faults.length > before) throw new Error(faults.slice(before).join('\n'));
     } catch (e) {
@@ -284,47 +316,61 @@ function seedOf(name: string): number {
   return h;
 }
 
+export interface RunOptions extends LaneOptions {
+  runs?: number;
+  seed?: number;
+}
+
 /**
- * The row's property as one test: FUZZ_RUNS generated replies spread over the
- * lanes. A failure names the lane's seed, so `FUZZ_SEED`-independent replays
- * are possible with fast-check's own `seed` and `path` from the message.
+ * The row's property: `runs` generated replies spread over the lanes, each
+ * lane with its own seed from `seed`. Rejects with fast-check's report of the
+ * first lane that failed (its seed, path and shrunk counter-example).
  */
+export async function checkRow<M extends ScreenModel>(row: BadReplyRow<M>, server: ReplyServer, options: RunOptions = {}): Promise<void> {
+  const runs = options.runs ?? FUZZ_RUNS;
+  const seed = options.seed ?? seedOf(row.name);
+  const lanes = Math.min(FUZZ_LANES, Math.max(1, runs));
+  const share = (i: number) => Math.floor(runs / lanes) + (i < runs % lanes ? 1 : 0);
+  const outcomes = await Promise.allSettled(
+    Array.from({ length: lanes }, async (_, i) => {
+      const lane = new Lane(row, server, i, options);
+      await lane.start();
+      try {
+        await fc.assert(
+          fc.asyncProperty(badReplies(row.endpoint), (r) => lane.case(r)),
+          { seed: seed + i, numRuns: share(i) },
+        );
+        return lane.stalls.length;
+      } finally {
+        lane.stop();
+      }
+    }),
+  );
+  const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
+  if (failed) throw failed.reason;
+  const stalls = outcomes.reduce((n, o) => n + (o.status === 'fulfilled' ? o.value : 0), 0);
+  if (stalls > 0) console.info(`${row.name}: ${stalls} of ${runs} generated replies ended only by the request time limit`);
+}
+
+/** The row's property as one test of the file, with the run's count and seed. */
 export function fuzzRow<M extends ScreenModel>(row: BadReplyRow<M>, server: () => ReplyServer, options: LaneOptions = {}): void {
-  const lanes = Math.min(FUZZ_LANES, Math.max(1, FUZZ_RUNS));
-  it(`${row.name}: ${FUZZ_RUNS} generated replies`, { timeout: 900_000 }, async () => {
-    const share = (i: number) => Math.floor(FUZZ_RUNS / lanes) + (i < FUZZ_RUNS % lanes ? 1 : 0);
-    const outcomes = await Promise.allSettled(
-      Array.from({ length: lanes }, async (_, i) => {
-        const lane = new Lane(row, server(), i, options);
-        await lane.start();
-        try {
-          await fc.assert(
-            fc.asyncProperty(badReplies(row.endpoint), (r) => lane.case(r)),
-            { seed: seedOf(row.name) + i, numRuns: share(i) },
-          );
-        } finally {
-          lane.stop();
-        }
-      }),
-    );
-    const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
-    if (failed) throw failed.reason;
-  });
+  it(`${row.name}: ${FUZZ_RUNS} generated replies`, { timeout: 900_000 }, () => checkRow(row, server(), options));
 }
 
 let replayLanes = 1000;
 
-/** One fixed reply through the row, as a plain test: a shrunk counter-example kept for good. */
+/** One fixed reply through the row, as a plain test: a shrunk counter-example kept for good. Tells which presses only the time limit ended. */
 export async function replay<M extends ScreenModel>(
   row: BadReplyRow<M>,
   server: ReplyServer,
   reply: WireReply,
   options: LaneOptions = {},
-): Promise<void> {
+): Promise<{ stalls: string[] }> {
   const lane = new Lane(row, server, ++replayLanes, options);
   await lane.start();
   try {
     await lane.case(reply);
+    return { stalls: lane.stalls };
   } finally {
     lane.stop();
   }

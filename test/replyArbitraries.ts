@@ -17,6 +17,8 @@ export interface WireReply {
   body: string;
   /** Sends the status line, the headers and part of the body, then breaks the connection off. */
   breakOff?: boolean;
+  /** Sent gzip-compressed as a proxy may send it, or marked as gzip without being compressed. */
+  gzip?: 'compressed' | 'not-compressed';
 }
 
 /** How a record field is read: its right values are generated besides every wrong one. */
@@ -408,11 +410,12 @@ export function badReplies(endpoint: Endpoint): fc.Arbitrary<WireReply> {
       }),
     },
   );
+  const flag = <T>(value: T) => fc.oneof({ weight: 40, arbitrary: fc.constant(undefined) }, { weight: 1, arbitrary: fc.constant(value) });
   return fc
-    .tuple(statuses, bodies, fc.oneof({ weight: 40, arbitrary: fc.constant(false) }, { weight: 1, arbitrary: fc.constant(true) }))
-    .map(([status, { body, contentType }, breakOff]) => {
-      // These statuses carry no body on the wire.
-      const empty = status === 204;
-      return { status, contentType, body: empty ? '' : body, ...(breakOff && !empty && body.length > 1 ? { breakOff } : {}) };
+    .tuple(statuses, bodies, flag(true as const), fc.oneof(flag('compressed' as const), flag('not-compressed' as const)))
+    .map(([status, { body, contentType }, breakOff, gzip]): WireReply => {
+      // This status carries no body on the wire.
+      if (status === 204) return { status, contentType, body: '' };
+      return { status, contentType, body, ...(breakOff && body.length > 1 ? { breakOff } : {}), ...(gzip ? { gzip } : {}) };
     });
 }

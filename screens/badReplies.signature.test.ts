@@ -1,0 +1,115 @@
+/**
+ * Generated bad replies to the Signature screen's status step 5 and to the
+ * Completion screen's signature upload.
+ */
+import { describe, expect, it } from 'vitest';
+import { fuzzRow, replay, soon, useReplyServer, watchProcessFaults, type BadReplyRow, type TestApp } from '../test/badReplyHarness';
+import { OUTBOX_KEY, RETRY_FIRST_MS, RETRY_MAX_MS } from '../net/signatureOutbox';
+import type { SignatureModel } from './trip/SignatureModel';
+import type { CompletedModel } from './trip/CompletedModel';
+
+const ORDER = {
+  invoice_id: 7,
+  customer_id: 31,
+  added_by: 4,
+  address: 'Kornmarkt 4, 8012 Kelmar',
+  mobile: '0711 2233',
+  payment: 'Cash on delivery',
+  grand_total: 12.5,
+};
+/** A pad's drawing as it arrives, white space and all. */
+const DRAWING = 'R0lGODlhAQABAIAAAP///wAAACw=\nAAAAAAEAAQAAAgJEAQA7';
+const IMAGE = DRAWING.replace(/\s/g, '');
+
+/** The Signature screen with a drawing saved, back from the Completion screen above it when it is there. */
+async function openSignature(t: TestApp): Promise<SignatureModel> {
+  const stack = t.app.navigator.stack;
+  const below = stack[stack.length - 2];
+  if (stack.length === 2 && below.kind === 'screen' && below.route === 'Signature') {
+    t.app.navigator.goBack();
+    return below.screen.model as SignatureModel;
+  }
+  t.app.navigator.reset('Signature', ORDER);
+  const m = t.app.navigator.visible()!.model as SignatureModel;
+  await soon(() => m.state.dispatch_id === '5', 'the rider id read');
+  m._onDragEvent(true);
+  m._onSaveEvent(DRAWING);
+  return m;
+}
+
+const signatureStatus: BadReplyRow<SignatureModel> = {
+  name: 'Signature sends updateStatus 5',
+  endpoint: 'updateStatus',
+  normal: { message: 'Success' },
+  store: { id: '5', currency_symbol: '₹' },
+  placeholders: ['Completed'],
+  open: openSignature,
+  press: (m) => m.saveSign(),
+  holds(_m, t) {
+    const routes = t.app.navigator.routes();
+    if (routes.length === 2) expect(routes).toEqual(['Signature', 'Completed']);
+    else expect(routes).toEqual(['Signature']);
+  },
+  normalOutcome(_m, t) {
+    expect(t.app.navigator.routes()).toEqual(['Signature', 'Completed']);
+    expect(t.app.navigator.visible()!.params).toEqual({ image: IMAGE, invoice_id: 7, payment: ORDER.payment, grand_total: 12.5 });
+  },
+};
+
+const outboxOf = (t: TestApp) => t.app.services.signatures;
+
+const completedUpload: BadReplyRow<CompletedModel> = {
+  name: 'Completion sends customerSignature',
+  endpoint: 'customerSignature',
+  normal: { message: 'Signature saved' },
+  store: { id: '5', currency_symbol: '₹' },
+  async open(t) {
+    t.app.navigator.reset('Completed', { image: IMAGE, invoice_id: 7, payment: ORDER.payment, grand_total: 12.5 });
+    const m = t.app.navigator.visible()!.model as CompletedModel;
+    await soon(() => outboxOf(t).pending().length === 0 && outboxOf(t).inFlight().length === 0, 'the first upload answered');
+    return m;
+  },
+  /**
+   * An upload the last reply failed waits for its retry on the app clock; the
+   * press lets that time pass. Otherwise the screen hands over its signature again.
+   */
+  async press(m, t) {
+    const before = t.sent('customerSignature');
+    const out = () => t.sent('customerSignature') > before;
+    if (outboxOf(t).pending().length === 0) m.signatureSave();
+    // The clock moves in short steps and stops once the retry is out, so that its own time limit does not pass meanwhile.
+    else
+      for (let waited = 0; !out() && waited <= RETRY_MAX_MS; waited += RETRY_FIRST_MS) {
+        t.platform.clock.advance(RETRY_FIRST_MS);
+        await soon(() => out() || outboxOf(t).inFlight().length === 0, 'the retry');
+      }
+    await soon(() => out() && outboxOf(t).inFlight().length === 0, 'the upload answered or failed');
+    await t.platform.store.read('');
+  },
+  holds(m, t) {
+    // One upload, answered or kept for its retry.
+    expect(outboxOf(t).pending().length).toBeLessThanOrEqual(1);
+    expect(m.amountText()).toBe('₹12.50');
+    expect(m.signatureUri()).toMatch(/^data:image\/gif;base64,R0lG/);
+  },
+  normalOutcome(_m, t) {
+    expect(outboxOf(t).pending()).toEqual([]);
+    expect(t.platform.store.data.get(OUTBOX_KEY)).toBe('[]');
+  },
+};
+
+watchProcessFaults();
+const server = useReplyServer();
+
+describe('generated replies to the Signature and Completion screens', () => {
+  for (const row of [signatureStatus, completedUpload] as BadReplyRow[]) fuzzRow(row, server);
+});
+
+describe('replies found by the generator, kept as fixed cases', () => {
+  it('a reply marked gzip whose 64 KB body is not compressed holds the status step until the request time limit, then Proceed works again', async () => {
+    // Node's fetch neither ends nor fails the body of this reply; on a phone the same time limit applies.
+    const reply = { status: 201, contentType: 'application/json', gzip: 'not-compressed' as const, body: '['.repeat(32_666) + ']'.repeat(32_666) };
+    const { stalls } = await replay(signatureStatus, server(), reply);
+    expect(stalls.every((s) => s === 'the generated reply')).toBe(true);
+  });
+});
