@@ -1,0 +1,2 @@
+export function parsePort(text: string): number | undefined;
+export function settingsForPort(raw: Record<string, unknown>, port: number): Record<string, unknown>;
