@@ -11,6 +11,10 @@ const fs = require('node:fs');
 const { settingsFile } = require('./scripts/settingsFile');
 const mapKey = JSON.parse(fs.readFileSync(settingsFile(__dirname), 'utf8')).MAP_API_KEY;
 
+// The EAS project of `eas build` (from `eas init`): a dynamic config like this
+// one is not written by the tool, so the id comes from the environment.
+const easProjectId = process.env.EAS_PROJECT_ID;
+
 module.exports = () => ({
   name: 'tavrolin.delivery',
   slug: 'tavrolin-delivery',
@@ -32,7 +36,13 @@ module.exports = () => ({
     name: 'tavrolin.delivery',
     themeColor: '#fff04a',
   },
+  ...(easProjectId ? { extra: { eas: { projectId: easProjectId } } } : {}),
   plugins: [
+    // Push messages shown by the system use this icon (its shape; Android draws
+    // it in one colour) and the palette's dark blue.
+    ['expo-notifications', { icon: './assets/images/adaptive-icon.png', color: '#03244a' }],
+    // The trip screens ask for the position while the app is in use, never in the background.
+    ['expo-location', { isAndroidBackgroundLocationEnabled: false }],
     ['react-native-maps', { androidGoogleMapsApiKey: mapKey }],
     ...(googleServicesFile ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
   ],

@@ -22,6 +22,7 @@ run(bin('expo'), ['export', '--platform', 'android', '--output-dir', androidOut]
   stdio: ['ignore', 'ignore', 'inherit'],
 });
 rmSync(androidOut, { recursive: true, force: true });
+run(process.execPath, [join(root, 'scripts', 'prebuild-check.mjs')]);
 console.log('\n== Core tests');
 run(bin('vitest'), ['run', '--project', 'core']);
 console.log('\n== Browser tests');
