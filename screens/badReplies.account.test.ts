@@ -36,6 +36,9 @@ const login: BadReplyRow<LoginModel> = {
     if (id !== undefined) expect(t.app.navigator.routes()).toEqual(['Home[Home]']);
     if (id !== undefined) expect(id.length).toBeLessThanOrEqual(64);
     if (!m.destroyed) expect(t.app.navigator.routes()).toEqual(['Login']);
+    // A refusal's text is shown as the server sent it, cut to what the bar holds.
+    const bar = t.app.ui.state.snackbar?.text;
+    if (bar !== undefined) expect(bar.length).toBeLessThanOrEqual(200);
   },
   async normalOutcome(_m, t) {
     expect(t.app.navigator.routes()).toEqual(['Home[Home]']);

@@ -19,9 +19,8 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Endpoint } from '../net/api';
 import type { RouteName } from '../common/routes';
-import type { App } from '../app/createApp';
 import { PlaceholderModel, type ScreenModel } from '../app/ScreenModel';
-import type { AnyModelFactory } from '../app/createApp';
+import type { AnyModelFactory, App } from '../app/createApp';
 import { createTestApp, sandboxSettings, type TestPlatform } from './testPlatform';
 import { badReplies, type WireReply } from './replyArbitraries';
 

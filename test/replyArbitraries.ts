@@ -254,13 +254,25 @@ class Values {
     })).value;
   }
 
-  /** A record of `shape`: each field right, wrong or absent, and sometimes a few fields of no meaning. */
+  /**
+   * A record of `shape`: each field right, wrong or absent; or every field of
+   * a wrong type; or none of them. Sometimes a few fields of no meaning besides.
+   */
   record(shape: RecordShape): fc.Arbitrary<unknown> {
-    const fields = Object.entries(shape.record).map(([name, kind]) =>
-      fc.oneof({ weight: 1, arbitrary: fc.constant(ABSENT) }, { weight: 6, arbitrary: this.value(kind) }).map((v) => [name, v] as const),
+    const names = Object.keys(shape.record);
+    const mixed = fc.tuple(
+      ...Object.entries(shape.record).map(([name, kind]) =>
+        fc.oneof({ weight: 1, arbitrary: fc.constant(ABSENT) }, { weight: 6, arbitrary: this.value(kind) }).map((v) => [name, v] as const),
+      ),
+    );
+    const allWrong = fc.tuple(...names.map((name) => this.any.map((v) => [name, v] as const)));
+    const fields = fc.oneof(
+      { weight: 8, arbitrary: mixed },
+      { weight: 1, arbitrary: allWrong },
+      { weight: 1, arbitrary: fc.constant([] as Array<readonly [string, unknown]>) },
     );
     return fc
-      .tuple(fc.tuple(...fields), fc.array(fc.tuple(keys, this.any), { maxLength: 2 }))
+      .tuple(fields, fc.array(fc.tuple(keys, this.any), { maxLength: 2 }))
       .map(([given, extra]) => new Members([...given.filter(([, v]) => v !== ABSENT), ...extra]));
   }
 
