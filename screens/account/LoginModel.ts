@@ -134,8 +134,9 @@ export class LoginModel extends ScreenModel<LoginState, 'Login'> {
       return;
     }
     const { id } = r.value;
-    if (id === undefined) {
-      this.ctx.log.log('Login', 'the login reply names no rider id');
+    // An id the app reads as nobody logged in ("0", blank) would open Home for no rider.
+    if (id === undefined || Number(id) === 0) {
+      this.ctx.log.log('Login', 'the login reply names no usable rider id');
       return;
     }
     // The writes are not awaited: the store applies them before the Home screen's first read.

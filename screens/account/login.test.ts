@@ -120,8 +120,8 @@ describe('Login: the server answers', () => {
     expect(app.navigator.routes()).toEqual(['Home[Home]']);
   });
 
-  it('a "Login Successful" that names no rider stores nothing and stays', async () => {
-    api.answer('dispatchlogin', () => json({ message: 'Login Successful', result: {} }));
+  it.each([{}, { id: 0 }, { id: '0' }, { id: '' }])('a "Login Successful" that names no usable rider (%j) stores nothing and stays', async (result) => {
+    api.answer('dispatchlogin', () => json({ message: 'Login Successful', result }));
     const { app, platform, login } = await openLogin();
     type(login, 'mara@rider.test', 'secret-1');
     await login.Login();
