@@ -4,6 +4,8 @@ import { dispatcher, e2eInfo, launch, openPhone, typeLogin, type Phone } from '.
 import { DEMO } from '../test/sandbox';
 
 let browser: Browser;
+/** The page's record of the notifications it was asked to show. */
+type Noted = { __notifications: Array<{ title: string; body: string; tag: string }> };
 const RIDER = 1;
 
 beforeAll(async () => {
@@ -99,7 +101,7 @@ describe('dispatch work in the browser', () => {
     await page.exposeFunction('__overlaySeen', () => (overlaySeen = true));
     await page.evaluate(() => {
       new MutationObserver(() => {
-        if (document.querySelector('[data-testid="loading-overlay"]')) (window as any).__overlaySeen();
+        if (document.querySelector('[data-testid="loading-overlay"]')) (window as unknown as { __overlaySeen(): void }).__overlaySeen();
       }).observe(document.body, { subtree: true, childList: true });
     });
     const refreshed = page.waitForRequest((r) => r.url().endsWith('/dispatchorderList'));
@@ -139,13 +141,12 @@ describe('push messages in the browser', () => {
     await page.getByText('Ongoing Jobs').waitFor({ timeout: 15000 });
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 15000 });
 
-    const send = (body: string) =>
-      dispatcher().push({ rider_id: RIDER, notificationId: 'e2e-note', title: 'Message from dispatch', body, data: {} });
+    const send = (body: string) => dispatcher().push({ rider_id: RIDER, notificationId: 'e2e-note', title: 'Message from dispatch', body, data: {} });
     await expect.poll(async () => (await send('Please call the office.')).body?.installations_reached ?? 0, { timeout: 10000 }).toBeGreaterThan(0);
-    await page.waitForFunction(() => (window as any).__notifications.length > 0, null, { timeout: 10000 });
+    await page.waitForFunction(() => (window as unknown as Noted).__notifications.length > 0, null, { timeout: 10000 });
     await send('Second note, same id.');
-    await page.waitForFunction(() => (window as any).__notifications.length > 1, null, { timeout: 10000 });
-    const shown = (await page.evaluate(() => (window as any).__notifications)) as Array<{ title: string; body: string; tag: string }>;
+    await page.waitForFunction(() => (window as unknown as Noted).__notifications.length > 1, null, { timeout: 10000 });
+    const shown = await page.evaluate(() => (window as unknown as Noted).__notifications);
     expect(shown[0]).toEqual({ title: 'Message from dispatch', body: 'Please call the office.', tag: 'e2e-note' });
     // The same id: the browser puts the second in the place of the first.
     expect(shown[shown.length - 1]).toEqual({ title: 'Message from dispatch', body: 'Second note, same id.', tag: 'e2e-note' });

@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 
 const root = resolve(__dirname, '..');
 
-export function settingsForPorts(http: number, db: number): Record<string, any> {
+export function settingsForPorts(http: number, db: number): Record<string, unknown> {
   const base = JSON.parse(readFileSync(join(root, 'config', 'sandbox.json'), 'utf8'));
   const host = `http://127.0.0.1:${http}/`;
   return {

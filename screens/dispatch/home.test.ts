@@ -4,7 +4,6 @@ import { json, useRunningApps, useScriptedApi } from '../../test/scriptedApi';
 import { startLocalDb, until, type LocalDb } from '../../test/localDb';
 import type { App, CreateAppOptions } from '../../app/createApp';
 import { PlaceholderModel } from '../../app/ScreenModel';
-import type { TestPlatform } from '../../test/testPlatform';
 import type { HomeModel } from './HomeModel';
 import type { DispatchRequestModel } from './DispatchRequestModel';
 import { ref, set } from 'firebase/database';
@@ -130,8 +129,16 @@ describe('opening a job by its status', () => {
     ['2', ['PickupOrder'], { invoice_id: 7 }],
     [3, ['DeliverOrder'], { invoice_id: 7 }],
     ['3', ['DeliverOrder'], { invoice_id: 7 }],
-    [4, ['Home[Home]', 'Signature'], { invoice_id: 7, customer_id: 11, added_by: 'p1', address: 'A 1', mobile: '555', payment: 'COD', grand_total: 9.5 }],
-    ['4', ['Home[Home]', 'Signature'], { invoice_id: 7, customer_id: 11, added_by: 'p1', address: 'A 1', mobile: '555', payment: 'COD', grand_total: 9.5 }],
+    [
+      4,
+      ['Home[Home]', 'Signature'],
+      { invoice_id: 7, customer_id: 11, added_by: 'p1', address: 'A 1', mobile: '555', payment: 'COD', grand_total: 9.5 },
+    ],
+    [
+      '4',
+      ['Home[Home]', 'Signature'],
+      { invoice_id: 7, customer_id: 11, added_by: 'p1', address: 'A 1', mobile: '555', payment: 'COD', grand_total: 9.5 },
+    ],
     [5, ['Home[Home]'], undefined],
     ['x', ['Home[Home]'], undefined],
     [null, ['Home[Home]'], undefined],
@@ -198,7 +205,13 @@ describe('foreground display of push messages', () => {
 describe('dispatch requests from the trip feed', () => {
   const seedPending = async (rider: string, keys: number[]) => {
     for (const k of keys)
-      await set(ref(service().database, `/dispatch_trips/${rider}/${k}`), { invoice_id: k, address: `${k} Main St`, mobile: `55${k}`, is_view: 0, order_status: 2 });
+      await set(ref(service().database, `/dispatch_trips/${rider}/${k}`), {
+        invoice_id: k,
+        address: `${k} Main St`,
+        mobile: `55${k}`,
+        is_view: 0,
+        order_status: 2,
+      });
   };
   const request = (t: { app: App }) => t.app.navigator.visible()!.model as DispatchRequestModel;
   const shows = async (t: { app: App }, invoice: number) => {
@@ -221,7 +234,7 @@ describe('dispatch requests from the trip feed', () => {
     expect(t.app.navigator.routes()).toEqual(['DispatchRequest', 'Home[Home]']);
     await shows(t, 101);
     expect(t.app.navigator.routes()).toEqual(['DispatchRequest']);
-    const trips = (await db.data()) as Record<string, any>;
+    const trips = (await db.data()) as { dispatch_trips: Record<string, Record<string, { is_view: unknown }>> };
     expect(trips.dispatch_trips['5']['102'].is_view).toBe('1');
     expect(trips.dispatch_trips['5']['101'].is_view).toBe(0);
 
