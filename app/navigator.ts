@@ -64,6 +64,10 @@ export class Navigator implements Navigation {
     return () => this.listeners.delete(l);
   };
   getVersion = (): number => this.version;
+  /** How many subscribers the navigator holds (the views; the leak checks count them). */
+  get subscriberCount(): number {
+    return this.listeners.size;
+  }
 
   /** Tells the views that something they draw from the navigator (a flag of a live screen, say) changed. */
   changed(): void {

@@ -13,6 +13,7 @@ import type { Clock } from '../platform/clock';
 import { createApp, type App, type CreateAppOptions } from '../app/createApp';
 import { SCREENS } from '../screens/models';
 import { openRealtimeDb } from '../platform/realtimeDb.firebase';
+import type { RealtimeDb } from '../platform/realtimeDb';
 import type { ForegroundMessaging } from '../screens/dispatch/notificationDisplay';
 import type { LocalNotification, NotificationChannel, PushMessage } from '../platform/push';
 import { ScriptedPushRegistration } from './scriptedPush';
@@ -109,6 +110,32 @@ export class ScriptedLocation implements LocationService {
 
 let dbInstances = 0;
 
+/**
+ * The database handle with its subscriptions counted: `live` rises with each
+ * subscription and falls once when its end is called, so a subscription that
+ * nobody ends shows as growth.
+ */
+export function countingDb<D extends RealtimeDb>(db: D, counts: { live: number }): D {
+  const counted =
+    <L>(subscribe: (path: string, listener: L) => () => void) =>
+    (path: string, listener: L): (() => void) => {
+      const end = subscribe(path, listener);
+      counts.live++;
+      let ended = false;
+      return () => {
+        if (!ended) counts.live--;
+        ended = true;
+        end();
+      };
+    };
+  const onChildChanges = db.onChildChanges;
+  return {
+    ...db,
+    onValue: counted(db.onValue.bind(db)),
+    ...(onChildChanges ? { onChildChanges: counted(onChildChanges.bind(db)) } : {}),
+  };
+}
+
 /** The settings file of the sandbox, with the servers of a test put in (`api` is a server root ending in a slash). */
 export function sandboxSettings(over: { api?: string; databaseURL?: string; maps?: string } = {}): Record<string, any> {
   const file = fileURLToPath(new URL('../config/sandbox.json', import.meta.url));
@@ -178,6 +205,8 @@ export interface TestPlatform extends Platform {
   clock: ManualClock;
   location: ScriptedLocation;
   logLines: string[];
+  /** Database subscriptions made and not yet ended. */
+  dbSubscriptions: { live: number };
   exits: number;
   /** Times a screen hid the on-screen keyboard. */
   keyboardDismissals: number;
@@ -203,6 +232,7 @@ export function createTestPlatform(init: { store?: Record<string, string>; fetch
     location: new ScriptedLocation(),
     screenSize: { width: 412, height: 915 },
     logLines: [],
+    dbSubscriptions: { live: 0 },
     exits: 0,
     toasts: [],
     opened: [],
@@ -228,7 +258,7 @@ export function createTestPlatform(init: { store?: Record<string, string>; fetch
     logSink: (line) => p.logLines.push(line),
     // The real client, on its own connection per app; it connects only when the feed first subscribes,
     // so tests that never start the feed need no database server.
-    openRealtimeDb: (project) => openRealtimeDb(project, `test-app-${++dbInstances}`),
+    openRealtimeDb: (project) => countingDb(openRealtimeDb(project, `test-app-${++dbInstances}`), p.dbSubscriptions),
     system: {
       exitApp: () => void p.exits++,
       toast: (t) => void p.toasts.push(t),
