@@ -2,9 +2,13 @@
  * The whole road of one order in Chromium — assignment, VIEW, pickup, delivery,
  * signature, completion, DONE — repeated in one page session (100 times by
  * default). Prints the time per order and, before the first order, after the
- * last and after each one, the JS heap after a collection, the live screen
- * models, the realtime-database listens and the DOM event listeners, so that
- * growth would show. Asserts nothing.
+ * last and after every tenth, the JS heap after a collection, the live screen
+ * models, the realtime-database listens, the DOM event listeners as the
+ * browser counts them and, from a ledger of every add and remove, the
+ * listeners still registered: on elements in the page, on detached elements
+ * still in the heap, and on elements collected without their listeners ever
+ * being removed (by element and event, per order), so that growth would show.
+ * Asserts nothing.
  * Run: npx tsx bench/journey.ts   (ROUNDS=n for another count)
  */
 import { chromium, type CDPSession, type Page } from 'playwright-core';
@@ -51,6 +55,104 @@ const PAGE_PROBES = `(() => {
     }
   }
   window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = hook;
+
+  // The ledger of event listeners: every add and remove through addEventListener
+  // and the on… handler properties, per target. A listener whose element leaves
+  // the page while it is still registered stays in the ledger: on the detached
+  // element while that lives, then as "collected" once the element is gone.
+  const ledger = { added: 0, removed: 0, targets: new Set(), gone: {} };
+  window.__listenerLedger = ledger;
+  const sets = new WeakMap();
+  const counts = new WeakMap();
+  const registry = new FinalizationRegistry((c) => {
+    for (const k in c.n) if (c.n[k] > 0) ledger.gone[c.what + ' ' + k] = (ledger.gone[c.what + ' ' + k] || 0) + c.n[k];
+  });
+  const describe = (t) => {
+    if (t === window) return 'window';
+    if (t && t.nodeType === 1) {
+      const cls = typeof t.className === 'string' ? t.className.split(' ').filter((c) => c && !c.startsWith('css-') && !c.startsWith('r-')).slice(0, 2) : [];
+      return t.tagName.toLowerCase() + cls.map((c) => '.' + c).join('');
+    }
+    return (t && t.constructor && t.constructor.name) || 'object';
+  };
+  const countsOf = (t) => {
+    let c = counts.get(t);
+    if (!c) {
+      c = { what: describe(t), n: {} };
+      counts.set(t, c);
+      sets.set(t, new Map());
+      registry.register(t, c);
+      ledger.targets.add(new WeakRef(t));
+    }
+    return c;
+  };
+  const note = (t, type, fn, capture, adding) => {
+    if (typeof fn !== 'function' && !(fn && typeof fn === 'object')) return;
+    const c = countsOf(t);
+    const m = sets.get(t);
+    const k = type + (capture ? ' (capture)' : '');
+    let s = m.get(k);
+    if (!s) m.set(k, (s = new Set()));
+    if (adding === s.has(fn)) return;
+    if (adding) s.add(fn);
+    else s.delete(fn);
+    c.n[type] = (c.n[type] || 0) + (adding ? 1 : -1);
+    if (adding) ledger.added++;
+    else ledger.removed++;
+  };
+  const captureOf = (o) => (typeof o === 'boolean' ? o : !!(o && o.capture));
+  const proto = EventTarget.prototype;
+  const realAdd = proto.addEventListener;
+  const realRemove = proto.removeEventListener;
+  proto.addEventListener = function (type, fn, options) {
+    // A listener that removes itself (once, or an aborted signal) is not the kind looked for here.
+    if (!(options && typeof options === 'object' && (options.once || options.signal))) note(this, type, fn, captureOf(options), true);
+    return realAdd.call(this, type, fn, options);
+  };
+  proto.removeEventListener = function (type, fn, options) {
+    note(this, type, fn, captureOf(options), false);
+    return realRemove.call(this, type, fn, options);
+  };
+  for (const name of ['onload', 'onerror', 'onscroll']) {
+    const d = Object.getOwnPropertyDescriptor(HTMLElement.prototype, name);
+    if (!d || !d.set) continue;
+    Object.defineProperty(HTMLElement.prototype, name, {
+      ...d,
+      set(v) {
+        const before = d.get.call(this);
+        if (before) note(this, name, before, false, false);
+        if (typeof v === 'function') note(this, name, v, false, true);
+        d.set.call(this, v);
+      },
+    });
+  }
+  window.__listenerFigures = () => {
+    let attached = 0;
+    let detached = 0;
+    let other = 0;
+    const onDetached = {};
+    for (const r of ledger.targets) {
+      const t = r.deref();
+      if (!t) {
+        ledger.targets.delete(r);
+        continue;
+      }
+      const c = counts.get(t);
+      for (const k in c.n) {
+        const n = c.n[k];
+        if (n <= 0) continue;
+        if (!(t instanceof Node)) other += n;
+        else if (t.isConnected) attached += n;
+        else {
+          detached += n;
+          onDetached[c.what + ' ' + k] = (onDetached[c.what + ' ' + k] || 0) + n;
+        }
+      }
+    }
+    let collected = 0;
+    for (const k in ledger.gone) collected += ledger.gone[k];
+    return { registered: ledger.added - ledger.removed, attached, detached, other, collected, onDetached, onCollected: { ...ledger.gone } };
+  };
   window.__dbListens = { q: 0, n: 0 };
   const RealSocket = window.WebSocket;
   const realSend = RealSocket.prototype.send;
@@ -73,13 +175,33 @@ interface Sample {
   destroyedModels: number;
   /** Listens the database client holds on the server (listen minus unlisten messages). */
   dbListens: number;
+  /** Event listeners as the browser counts them (the live ones; a collected element's go with it). */
   domListeners: number;
   domNodes: number;
+  /** From the page's ledger: listeners added and not removed, whether or not their target still lives. */
+  registered: number;
+  /** Of those, the ones on elements no longer in the page: still in the heap, or collected with their element. */
+  detached: number;
+  collected: number;
+  onDetached: Record<string, number>;
+  onCollected: Record<string, number>;
+}
+
+interface ListenerFigures {
+  registered: number;
+  detached: number;
+  collected: number;
+  onDetached: Record<string, number>;
+  onCollected: Record<string, number>;
 }
 
 async function sample(page: Page, cdp: CDPSession): Promise<Sample> {
   await cdp.send('HeapProfiler.collectGarbage');
+  // Finalisation callbacks run as tasks after the collection: let them, then collect what they freed.
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
   await cdp.send('HeapProfiler.collectGarbage');
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+  const listeners = await page.evaluate(() => (window as unknown as { __listenerFigures: () => ListenerFigures }).__listenerFigures());
   const heap = await cdp.send('Runtime.getHeapUsage');
   const proto = await cdp.send('Runtime.evaluate', { expression: 'window.__modelProto' });
   let models = -1;
@@ -105,6 +227,11 @@ async function sample(page: Page, cdp: CDPSession): Promise<Sample> {
     dbListens: listens.q - listens.n,
     domListeners: dom.jsEventListeners,
     domNodes: dom.nodes,
+    registered: listeners.registered,
+    detached: listeners.detached,
+    collected: listeners.collected,
+    onDetached: listeners.onDetached,
+    onCollected: listeners.onCollected,
   };
 }
 
@@ -175,7 +302,8 @@ async function main() {
     console.log(`orders: ${ROUNDS} in one page session (assign → VIEW → pickup → deliver → sign → complete → DONE, Home loaded)`);
     console.log(`time per order (ms): ${spread(times)}`);
     console.log(`first 10 orders median ${pct(times.slice(0, 10), 50)} ms, last 10 median ${pct(times.slice(-10), 50)} ms`);
-    const row = (name: string, key: keyof Sample) =>
+    type Figure = { [K in keyof Sample]: Sample[K] extends number ? K : never }[keyof Sample];
+    const row = (name: string, key: Figure) =>
       console.log(
         `${name.padEnd(34)} before ${String(before[key]).padStart(7)}  after ${String(after[key]).padStart(7)}  per order: ${spread(samples.map((s) => s[key]))}`,
       );
@@ -185,6 +313,50 @@ async function main() {
     row('database listens on the wire', 'dbListens');
     row('DOM event listeners', 'domListeners');
     row('DOM nodes', 'domNodes');
+    row('listeners registered (ledger)', 'registered');
+    row('  on detached elements', 'detached');
+    row('  on collected elements', 'collected');
+
+    // Before the first order and after every tenth: what an order leaves behind shows as a steady rise.
+    const columns: Array<[string, Figure]> = [
+      ['heap KB', 'heapKB'],
+      ['models', 'models'],
+      ['destroyed', 'destroyedModels'],
+      ['db listens', 'dbListens'],
+      ['DOM listeners', 'domListeners'],
+      ['DOM nodes', 'domNodes'],
+      ['registered', 'registered'],
+      ['detached', 'detached'],
+      ['collected', 'collected'],
+    ];
+    const line = (label: string, s: Sample) => console.log(label.padStart(8) + columns.map(([h, k]) => String(s[k]).padStart(h.length + 2)).join(''));
+    console.log('  orders' + columns.map(([h]) => h.padStart(h.length + 2)).join(''));
+    line('0', before);
+    for (let n = 10; n <= ROUNDS; n += 10) line(String(n), samples[n - 1]);
+    if (ROUNDS % 10 !== 0) line(String(ROUNDS), after);
+
+    // Listeners left on elements that are gone, by element and event, per order after the first (whose screens stay beneath Home).
+    if (samples.length > 1) {
+      const first = samples[0];
+      const left = (s: Sample) => {
+        const all: Record<string, number> = {};
+        for (const part of [s.onDetached, s.onCollected]) for (const [k, n] of Object.entries(part)) all[k] = (all[k] ?? 0) + n;
+        return all;
+      };
+      const a = left(first);
+      const b = left(after);
+      const growth = Object.keys({ ...a, ...b })
+        .map((k) => [k, ((b[k] ?? 0) - (a[k] ?? 0)) / (samples.length - 1)] as const)
+        .filter(([, g]) => g !== 0)
+        .sort((x, y) => y[1] - x[1]);
+      const held = Object.entries(after.onDetached);
+      console.log(
+        `listeners on detached elements still in the heap after the last order: ${held.length === 0 ? 'none' : held.map(([k, n]) => `${k} ${n}`).join(', ')}`,
+      );
+      console.log(
+        `listeners left on removed elements, growth per order: ${growth.length === 0 ? 'none' : growth.map(([k, g]) => `${k} ${g.toFixed(2)}`).join(', ')}`,
+      );
+    }
     const marks = [1, 10, 25, 50, 75, 100, 150, 200].filter((n) => n <= ROUNDS);
     console.log(`JS heap after GC by order (KB): ${marks.map((n) => `${n}: ${samples[n - 1].heapKB}`).join(', ')}`);
     console.log(
