@@ -5,7 +5,7 @@
  */
 import type { RouteParams } from '../common/routes';
 import type { DebugLog } from '../platform/log';
-import type { DbChild, RealtimeDb } from '../platform/realtimeDb';
+import { compareKeys, type DbChild, type DbChildChange, type RealtimeDb } from '../platform/realtimeDb';
 import type { Id } from '../common/ids';
 import { readId, readText } from './records';
 
@@ -49,20 +49,82 @@ export function isPending(record: unknown): boolean {
   return isCode(r.is_view, 0) && isCode(r.order_status, 2);
 }
 
+/** The request entry of one child of the rider path, or undefined when it is not pending. */
+function entryOf(key: string, value: unknown): RequestEntry | undefined {
+  if (!isPending(value)) return undefined;
+  const r = value as Record<string, unknown>;
+  // The key is the invoice id in every record the service writes. It stands
+  // in for an invoice_id that is missing or cannot name the record, so that
+  // the request can still be marked seen instead of coming back for ever.
+  const id = readId(r.invoice_id);
+  return { invoice_id: id !== undefined && safeKey(id) !== undefined ? id : key, address: r.address, mobile: r.mobile };
+}
+
 /** The request entries of the rider path's children, in the order given. */
 export function pendingEntries(children: readonly DbChild[] | null): RequestEntry[] {
   const entries: RequestEntry[] = [];
   if (!children) return entries;
   for (const child of children) {
-    if (!isPending(child.value)) continue;
-    const r = child.value as Record<string, unknown>;
-    // The key is the invoice id in every record the service writes. It stands
-    // in for an invoice_id that is missing or cannot name the record, so that
-    // the request can still be marked seen instead of coming back for ever.
-    const id = readId(r.invoice_id);
-    entries.push({ invoice_id: id !== undefined && safeKey(id) !== undefined ? id : child.key, address: r.address, mobile: r.mobile });
+    const entry = entryOf(child.key, child.value);
+    if (entry) entries.push(entry);
   }
   return entries;
+}
+
+/**
+ * The pending entries of the rider path by key, kept in the database's key
+ * order. A rider's path holds every trip of the rider, seen and done ones
+ * included, while few are pending at a time: kept from the changed children,
+ * an event costs the change, not a reading of the whole path.
+ */
+export class PendingIndex {
+  private readonly byKey = new Map<string, RequestEntry>();
+  private readonly keys: string[] = [];
+
+  /** Takes a whole content at once, in the order given (the database's). */
+  replaceAll(children: readonly DbChild[] | null): void {
+    this.byKey.clear();
+    this.keys.length = 0;
+    for (const child of children ?? []) {
+      const entry = entryOf(child.key, child.value);
+      if (!entry) continue;
+      // The database never gives a key twice; should a source do so, the last one counts, in its first place.
+      if (!this.byKey.has(child.key)) this.keys.push(child.key);
+      this.byKey.set(child.key, entry);
+    }
+  }
+
+  /** Applies the children one event changed (a null value: removed). */
+  apply(changes: readonly DbChildChange[]): void {
+    for (const { key, value } of changes) {
+      const entry = value === null ? undefined : entryOf(key, value);
+      const at = this.position(key);
+      const present = at < this.keys.length && this.keys[at] === key;
+      if (entry) {
+        if (!present) this.keys.splice(at, 0, key);
+        this.byKey.set(key, entry);
+      } else if (present) {
+        this.keys.splice(at, 1);
+        this.byKey.delete(key);
+      }
+    }
+  }
+
+  entries(): RequestEntry[] {
+    return this.keys.map((k) => this.byKey.get(k) as RequestEntry);
+  }
+
+  /** Where the key is, or would go, in key order. */
+  private position(key: string): number {
+    let lo = 0;
+    let hi = this.keys.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (compareKeys(this.keys[mid], key) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
 }
 
 // A key segment that could lead a path out of the rider's own record: the
@@ -88,11 +150,12 @@ export function createTripFeed({ db, navigator, log }: TripFeedDeps): TripFeed {
   // The live subscription. Its `live` flag turns off before the database
   // unsubscribe runs, so an event delivered late cannot act after stop.
   let subscription: { live: boolean; end: () => void } | null = null;
-  // The content of the last event; undefined until the first event arrives.
-  let latest: DbChild[] | null | undefined;
+  // The pending entries of the current content; `known` stays false until the first event arrives.
+  let pending = new PendingIndex();
+  let known = false;
 
-  const evaluate = (children: DbChild[] | null): void => {
-    for (const entry of pendingEntries(children)) {
+  const evaluate = (): void => {
+    for (const entry of pending.entries()) {
       try {
         navigator.reset('DispatchRequest', {
           invoice_id: readId(entry.invoice_id),
@@ -106,11 +169,30 @@ export function createTripFeed({ db, navigator, log }: TripFeedDeps): TripFeed {
     }
   };
 
+  /** Subscribes the way the database offers: by changed children when it can, by whole contents otherwise. */
+  const subscribe = (path: string, sub: { live: boolean }): (() => void) => {
+    if (db.onChildChanges) {
+      return db.onChildChanges(path, (changes) => {
+        if (!sub.live) return;
+        pending.apply(changes);
+        known = true;
+        evaluate();
+      });
+    }
+    return db.onValue(path, (children) => {
+      if (!sub.live) return;
+      pending.replaceAll(children);
+      known = true;
+      evaluate();
+    });
+  };
+
   const stop = (): void => {
     const sub = subscription;
     subscription = null;
     rider = null;
-    latest = undefined;
+    pending = new PendingIndex();
+    known = false;
     if (!sub) return;
     sub.live = false;
     try {
@@ -128,7 +210,7 @@ export function createTripFeed({ db, navigator, log }: TripFeedDeps): TripFeed {
     start(riderId) {
       if (rider !== null && riderId === rider) {
         // As a new subscription's first event would: the content the client holds now.
-        if (latest !== undefined) evaluate(latest);
+        if (known) evaluate();
         return;
       }
       stop();
@@ -144,11 +226,7 @@ export function createTripFeed({ db, navigator, log }: TripFeedDeps): TripFeed {
       try {
         // The client may deliver the first event inside this call when it
         // already holds the path's data.
-        const end = db.onValue(path, (children) => {
-          if (!sub.live) return;
-          latest = children;
-          evaluate(children);
-        });
+        const end = subscribe(path, sub);
         sub.end = end;
         // A stop (or a start for another rider) run by that first event came
         // before there was anything to end: end it now, or it stays registered.

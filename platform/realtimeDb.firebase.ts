@@ -4,11 +4,12 @@
  * firebase picks its own transport for each.
  */
 import { deleteApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
-import { getDatabase, onValue, ref, update, type Database } from 'firebase/database';
+import { getDatabase, onChildAdded, onChildChanged, onChildRemoved, onValue, ref, update, type Database } from 'firebase/database';
 import type { FirebaseProject } from '../common/settings';
-import type { DbChild, RealtimeDb } from './realtimeDb';
+import type { DbChild, DbChildChange, RealtimeDb } from './realtimeDb';
 
 export interface FirebaseRealtimeDb extends RealtimeDb {
+  onChildChanges(path: string, listener: (changes: DbChildChange[]) => void): () => void;
   /** The client's database handle, for connection control (goOffline / goOnline). */
   readonly database: Database;
   /** Ends every subscription and the connection; the handle is unusable afterwards. */
@@ -62,6 +63,36 @@ export function openRealtimeDb(project: FirebaseProject, instance = '[DEFAULT]')
         // A refused subscription simply produces no events.
         () => {},
       );
+    },
+    onChildChanges(path, listener) {
+      const at = ref(database, path);
+      // For one change the client raises the child events of every listener
+      // on the same path first and the value event last: the value event ends
+      // the batch the child events gathered. The value listener is added last,
+      // so that on a client that already holds the path the first children
+      // (raised inside each add) are gathered before it, too.
+      let batch: DbChildChange[] = [];
+      const gather = (removed: boolean) => (child: { key: string | null; val(): unknown }) => {
+        batch.push({ key: child.key as string, value: removed ? null : child.val() });
+      };
+      const refused = () => {};
+      const ends = [
+        onChildAdded(at, gather(false), refused),
+        onChildChanged(at, gather(false), refused),
+        onChildRemoved(at, gather(true), refused),
+        onValue(
+          at,
+          () => {
+            const changes = batch;
+            batch = [];
+            listener(changes);
+          },
+          refused,
+        ),
+      ];
+      return () => {
+        for (const end of ends) end();
+      };
     },
     update(path, fields) {
       // The returned promise only reports the server's acknowledgement, which
