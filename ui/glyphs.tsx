@@ -1,10 +1,56 @@
 import React, { useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import * as Font from 'expo-font';
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import createIconSet from '@expo/vector-icons/createIconSet';
+import IoniconsFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf';
+import MaterialIconsFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
+import MaterialCommunityIconsFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
+import FontAwesome5SolidFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Solid.ttf';
+import { afterFirstPaint } from '../platform/afterFirstPaint';
+
+// Each family of the icon package carries the glyph map of its whole font
+// (thousands of names: most of the page's first script on the web). The app
+// draws a handful of glyphs, so it keeps its own small maps over the same font
+// files and family names: the glyphs look as before, and a font loaded once
+// serves every icon of its family. A name missing here is a type error.
+const FONTS = {
+  ionicons: IoniconsFont,
+  material: MaterialIconsFont,
+  'material-community': MaterialCommunityIconsFont,
+  // The trip screens' glyphs exist in the solid face only, which is where the package draws them too.
+  'FontAwesome5Free-Solid': FontAwesome5SolidFont,
+} as const;
+
+export const Ionicons = createIconSet(
+  {
+    'chevron-back': 61993,
+    'chevron-forward': 62011,
+    'close-circle': 62027,
+    'checkmark-done-circle-outline': 61987,
+    eye: 62182,
+    'eye-off': 62183,
+  },
+  'ionicons',
+  FONTS.ionicons,
+);
+
+export const MaterialIcons = createIconSet(
+  { home: 59530, history: 59529, settings: 59576, 'location-history': 58714, 'location-on': 57544, phone: 57549, share: 59405 },
+  'material',
+  FONTS.material,
+);
+
+export const MaterialCommunityIcons = createIconSet(
+  { cash: 983316, 'file-find': 983582, logout: 983875 },
+  'material-community',
+  FONTS['material-community'],
+);
+
+export const FontAwesome5 = createIconSet(
+  { 'clinic-medical': 63474, 'file-invoice': 62832 },
+  'FontAwesome5Free-Solid',
+  FONTS['FontAwesome5Free-Solid'],
+);
 
 /**
  * The app's glyphs by the names the screens use. `ios-arrow-back` is the
@@ -25,15 +71,9 @@ interface GlyphProps {
   color: string;
 }
 
-/**
- * Every icon font a screen draws with: the glyphs above, the password field's
- * eye (Ionicons) and the trip screens' markers and buttons (FontAwesome5's
- * solid face among them).
- */
+/** Every icon font a screen draws with: the glyphs above and the icons the screens draw themselves. */
 function iconFonts(): Record<string, Font.FontSource> {
-  const fa5 = (FontAwesome5 as unknown as { font?: Record<string, Font.FontSource> }).font ?? {};
-  const solid = Object.fromEntries(Object.entries(fa5).filter(([family]) => family.endsWith('-Solid')));
-  return { ...Ionicons.font, ...MaterialIcons.font, ...MaterialCommunityIcons.font, ...solid };
+  return { ...FONTS };
 }
 
 export type GlyphFontState = 'loading' | 'ready' | 'failed';
@@ -92,8 +132,9 @@ export function useGlyphFonts(): GlyphFontState {
   return useSyncExternalStore(subscribeFonts, fontSnapshot, fontSnapshot);
 }
 
-// At start: the root view imports this module before it draws anything.
-void loadGlyphFonts();
+// At start, once the first screen is painted (it draws no glyph): the root
+// view imports this module before it draws anything.
+afterFirstPaint(() => void loadGlyphFonts());
 
 export function Glyph({ name, size, color }: { name: GlyphName } & GlyphProps) {
   // Until its font is there a glyph is a blank of its size: an icon drawn

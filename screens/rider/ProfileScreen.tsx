@@ -1,6 +1,6 @@
 import React from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../../ui/glyphs';
 import { Colors } from '../../app/colors';
 import { Spacing, TOUCH_TARGET, Type } from '../../app/theme';
 import type { ScreenViewProps } from '../../ui/screenView';

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../../ui/glyphs';
 import { Colors } from '../../app/colors';
 import { Spacing, Type } from '../../app/theme';
 import { MainButton } from '../../ui/MainButton';

@@ -4,9 +4,7 @@
  */
 import React from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { FontAwesome5, Ionicons, MaterialIcons } from '../../ui/glyphs';
 import { Colors } from '../../app/colors';
 import { Shades, Spacing, Type } from '../../app/theme';
 import { MapView, type MapLine, type MapMarker } from '../../platform/MapView';

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../ui/glyphs';
 import { Colors } from '../../app/colors';
 import { Shades, Spacing, TOUCH_TARGET, Type } from '../../app/theme';
 import { MainButton } from '../../ui/MainButton';
