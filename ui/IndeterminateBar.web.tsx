@@ -1,0 +1,33 @@
+import React from 'react';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { Colors } from '../app/colors';
+import { Shades } from '../app/theme';
+
+/**
+ * The progress bar in the browser: the same sweep as on the phone, run by a
+ * CSS animation, so that the first screen needs no animation library and the
+ * sweep goes on while the page's script is busy.
+ */
+export function IndeterminateBar() {
+  return (
+    <View style={styles.track} accessibilityRole="progressbar" accessibilityLabel="Loading">
+      <View style={styles.segment} testID="indeterminate-segment" />
+    </View>
+  );
+}
+
+// The segment is 35% of the track wide; a CSS translation in percent is of the
+// segment's own width, so it travels from one width left of the track
+// (-100%) to the track's right edge (100% / 35% of the segment).
+const SEGMENT = 0.35;
+const sweep = {
+  animationKeyframes: [{ '0%': { transform: 'translateX(-100%)' }, '100%': { transform: `translateX(${(100 / SEGMENT).toFixed(3)}%)` } }],
+  animationDuration: '1200ms',
+  animationTimingFunction: 'ease-in-out',
+  animationIterationCount: 'infinite',
+} as unknown as ViewStyle;
+
+const styles = StyleSheet.create({
+  track: { height: 4, overflow: 'hidden', backgroundColor: Shades.track },
+  segment: { height: 4, width: `${SEGMENT * 100}%`, backgroundColor: Colors.dark_blue, ...sweep },
+});
