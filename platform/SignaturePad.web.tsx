@@ -1,7 +1,11 @@
 import React, { useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import SignaturePadLib from 'signature_pad';
+import type SignaturePadLib from 'signature_pad';
 import type { SignaturePadComponent, SignaturePadProps } from './SignaturePad';
+import { lazyModule, useLazyModule } from './lazyModule';
+
+// The pad's library comes in a chunk of its own, fetched right after the start.
+const padLibrary = lazyModule(() => import('signature_pad'));
 
 /** The Base64 text of a data address, without its prefix. */
 function base64Of(dataUrl: string): string {
@@ -23,11 +27,13 @@ export const SignaturePad: SignaturePadComponent = function SignaturePad({ onSav
   // The latest handlers, so the pad is built once and never misses a change of them.
   const handlers = useRef({ onSaveEvent, onDragEvent });
   handlers.current = { onSaveEvent, onDragEvent };
+  const library = useLazyModule(padLibrary);
 
   useEffect(() => {
+    if (!library) return;
     const box = host.current as unknown as HTMLElement;
     const el = canvas.current as HTMLCanvasElement;
-    const p = new SignaturePadLib(el, { penColor: '#000000', minWidth: 1.5, maxWidth: 4 });
+    const p = new library.default(el, { penColor: '#000000', minWidth: 1.5, maxWidth: 4 });
     pad.current = p;
     const drawn = () => handlers.current.onDragEvent(true);
     p.addEventListener('beginStroke', drawn);
@@ -62,7 +68,7 @@ export const SignaturePad: SignaturePadComponent = function SignaturePad({ onSav
       p.off();
       pad.current = null;
     };
-  }, []);
+  }, [library]);
 
   useImperativeHandle(
     ref,

@@ -4,11 +4,13 @@ import { soundPlayer } from './nativeSound';
 import { createNativePush } from './push.native';
 import { sharedPorts } from './sharedAdapters';
 import { createNativeLocation } from './location.native';
+import { openRealtimeDb } from './realtimeDb.firebase';
 
 export function createPlatform(hooks: { onExit: () => void }): Platform {
   const { openUrl, ...shared } = sharedPorts();
   return {
     ...shared,
+    openRealtimeDb: (project) => openRealtimeDb(project),
     sound: soundPlayer,
     push: createNativePush(),
     system: {

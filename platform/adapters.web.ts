@@ -4,6 +4,13 @@ import { soundPlayer } from './webSound';
 import { createWebPush } from './push.web';
 import { sharedPorts } from './sharedAdapters';
 import { createWebLocation } from './location.web';
+import { deferredRealtimeDb } from './deferredRealtimeDb';
+import { lazyModule } from './lazyModule';
+
+// The database client is a large part of the page's script and the first
+// screen has no use for it: it comes in a chunk of its own after the first
+// paint. The Splash lasts longer than the fetch.
+const databaseClient = lazyModule(() => import('./realtimeDb.firebase'));
 
 /** The browser's Back button stands in for the hardware back key and never leaves the app. */
 function browserBackKey() {
@@ -44,6 +51,11 @@ export function createPlatform(hooks: { onExit: () => void }): Platform {
   const { openUrl, ...shared } = sharedPorts();
   return {
     ...shared,
+    openRealtimeDb: (project) =>
+      deferredRealtimeDb(
+        databaseClient.load().then((m) => m.openRealtimeDb(project)),
+        (e) => console.warn('[db] the database client failed', e instanceof Error ? e.message : String(e)),
+      ),
     sound: soundPlayer,
     push: createWebPush({
       openSocket: (url) => new WebSocket(url),

@@ -55,7 +55,7 @@ export function findChromium() {
 }
 
 const SOURCE_DIRS = ['app', 'ui', 'net', 'platform', 'screens', 'assets'];
-const SOURCE_FILES = ['index.ts', 'app.config.js', 'metro.config.js', 'package-lock.json', 'scripts/settingsFile.js'];
+const SOURCE_FILES = ['index.ts', 'app.config.js', 'metro.config.js', 'package-lock.json', 'scripts/settingsFile.js', 'scripts/lib.mjs'];
 
 function hashSources(settingsFile) {
   const h = createHash('sha256');
@@ -83,5 +83,29 @@ export function buildWeb({ outDir = join(root, 'dist'), settingsFile = join(root
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', TAVROLIN_SETTINGS: settingsFile },
   });
   mkdirSync(outDir, { recursive: true });
+  finishPage(outDir);
   writeFileSync(stampFile, hash);
+}
+
+/**
+ * Two things the export's page cannot know: the Splash logo is the first
+ * screen's only picture, so it is fetched with the page instead of after the
+ * script has run; and Leaflet's stylesheet serves only the map, which comes
+ * in a later chunk, so it loads without holding up the first paint.
+ */
+function finishPage(outDir) {
+  const page = join(outDir, 'index.html');
+  if (!existsSync(page)) return;
+  let html = readFileSync(page, 'utf8');
+  const images = join(outDir, 'assets', 'assets', 'images');
+  const logo = existsSync(images) ? readdirSync(images).find((n) => /^logo\.[0-9a-f]+\.jpeg$/.test(n)) : undefined;
+  if (logo && !html.includes(logo)) {
+    html = html.replace('</head>', `<link rel="preload" href="/assets/assets/images/${logo}" as="image" fetchpriority="high"></head>`);
+  }
+  html = html.replace(/<link rel="preload" href="([^"]*\/leaflet-[0-9a-f]+\.css)" as="style">\s*/g, '');
+  html = html.replace(
+    /<link rel="stylesheet" href="([^"]*\/leaflet-[0-9a-f]+\.css)">/g,
+    `<link rel="stylesheet" href="$1" media="print" onload="this.media='all'">`,
+  );
+  writeFileSync(page, html);
 }
