@@ -7,20 +7,20 @@
  * the screen or logged out.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page, Route } from 'playwright-core';
+import type { Browser, Locator, Page, Request, Route } from 'playwright-core';
 import { launch, openPhone, type Phone } from './browser';
 import { startFaultRig, type FaultRig } from './faultRig';
 import { markers, onScreen, RIDER_POSITION, routeLine, sign, signatureArrives, waitIdle } from './orderJourney';
 import { DEMO, DEMO_RIDERS } from '../test/sandbox';
 
 /** The build's request time limit. */
-const LIMIT_MS = 2500;
+const LIMIT_MS = 2000;
 /** Time the page may take, past the limit, to take the busy indicator down. */
 const SLACK_MS = 1500;
 /** A held reply comes this long after the request: after the app has given up on it. */
-const HELD_MS = LIMIT_MS + 500;
+const HELD_MS = LIMIT_MS + 300;
 /** Long enough for the network to go and come back while the request is out, and well inside the limit. */
-const IN_FLIGHT_MS = 1000;
+const IN_FLIGHT_MS = 800;
 const T = { timeout: 15000 };
 
 const RIDER = DEMO.id;
@@ -187,6 +187,14 @@ async function mailedCode(email: string): Promise<string> {
   return code;
 }
 
+/** The screens the rider can see: the top of the stack, or the selected tab. */
+const visibleScreens = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid^="screen-"]')]
+      .filter((el) => (el as HTMLElement).checkVisibility())
+      .map((el) => el.getAttribute('data-testid')!.slice('screen-'.length)),
+  );
+
 describe('the realtime database going away under a running trip feed', () => {
   it('restarted: the feed resumes by itself and a new assignment alerts; one made while it is down alerts once it is back', async () => {
     const phone = await riderPhone({ id: String(RIDER) });
@@ -214,6 +222,24 @@ describe('the realtime database going away under a running trip feed', () => {
       .filter((o) => [afterRestart, invoiceId].includes(o.invoice_id))
       .map((o) => String(o.trip?.is_view));
     expect(trips).toEqual(['1', '1']);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('a request closed while the database is down stays closed once it is back, and the mark reaches the server', async () => {
+    const phone = await riderPhone({ id: String(RIDER) });
+    const { page } = phone;
+    await showing(page, 'Home');
+    await waitIdle(page);
+    const invoiceId = await alert(page);
+    await rig.console.switches.realtime('stop');
+    await closeRequest(page);
+    await rig.console.switches.realtime('start');
+    const trip = async () => (await rig.console.state()).orders.find((o) => o.invoice_id === invoiceId)!.trip;
+    await expect.poll(async () => String((await trip())?.is_view), { timeout: 20000 }).toBe('1');
+    await page.waitForTimeout(500);
+    await expect(visibleScreens(page)).resolves.toEqual(['Home']);
+    await expect.poll(() => phone.alerts()).toBe(1);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });
@@ -580,6 +606,254 @@ describe('every request of every screen cut off, held past the time limit, and s
           throw new Error(`${fault}: ${(e as Error).message}`, { cause: e });
         }
       }
+      broken = false;
+    });
+  }
+});
+
+/** Lets the endpoint's requests reach the sandbox but holds their replies in the browser until released. */
+async function holdReplies(page: Page, endpoint: string): Promise<{ release(): Promise<void> }> {
+  const match = (url: URL) => endpointOf(url.href) === endpoint;
+  let open!: () => void;
+  const released = new Promise<void>((r) => (open = r));
+  const ended = { finished: 0, failed: 0 };
+  const finished = (r: Request) => void (endpointOf(r.url()) === endpoint && ended.finished++);
+  const failed = (r: Request) => void (endpointOf(r.url()) === endpoint && ended.failed++);
+  page.on('requestfinished', finished);
+  page.on('requestfailed', failed);
+  await page.route(match, async (route) => {
+    const response = await route.fetch();
+    await released;
+    await route.fulfill({ response }).catch(() => {});
+  });
+  return {
+    async release() {
+      open();
+      await expect.poll(() => ended.finished + ended.failed).toBeGreaterThan(0);
+      await page.unroute(match);
+      page.off('requestfinished', finished);
+      page.off('requestfailed', failed);
+      // The app was still waiting: the reply reached it rather than being dropped at the time limit.
+      expect(ended).toEqual({ finished: 1, failed: 0 });
+    },
+  };
+}
+
+/** A reply that comes after the rider has gone. */
+interface LateRow {
+  name: string;
+  endpoint: string;
+  /** Gets the phone to where the request is one step away. */
+  prepare(phone: Rider): Promise<void>;
+  send(phone: Rider): Promise<void>;
+  /** The rider, or a new assignment, takes the screen away while the request is out. */
+  leave(phone: Rider): Promise<void>;
+  /** The screen that shows after leaving, and still shows once the reply is in. */
+  stays: string;
+  /** What must still hold once the reply is in; then back to where the next row starts. */
+  after?(phone: Rider): Promise<void>;
+}
+
+describe('replies that come after the rider has left the screen or logged out change nothing', () => {
+  const late = { invoiceId: 0, signature: 0 };
+  /** The stack is reset by an assignment: the screen with the request out is gone, and the alert has sounded. */
+  const interrupted = async (phone: Rider) => {
+    const alerts = await phone.alerts();
+    await alert(phone.page);
+    await expect.poll(() => phone.alerts()).toBe(alerts + 1);
+  };
+  const status = async (invoiceId: number) => (await rig.console.state()).orders.find((o) => o.invoice_id === invoiceId)!.status;
+  const rows: LateRow[] = [
+    {
+      name: 'Forgot: the recovery mail sent after the rider went back to Login',
+      endpoint: 'forgetPassword',
+      async prepare({ page }) {
+        await showing(page, 'Login');
+        await page.getByText('Forgot Password?').click();
+        await onScreen(page, 'Forgot').getByPlaceholder('Email').fill(RECOVERING.email);
+      },
+      send: ({ page }) => onScreen(page, 'Forgot').getByRole('button', { name: 'Send Otp' }).click(),
+      leave: ({ page }) => onScreen(page, 'Forgot').getByRole('button', { name: 'Back' }).click(),
+      stays: 'Login',
+    },
+    {
+      name: 'Reset: the new password taken after the rider went back to Forgot',
+      endpoint: 'resetPassword',
+      async prepare({ page }) {
+        await page.getByText('Forgot Password?').click();
+        await onScreen(page, 'Forgot').getByPlaceholder('Email').fill(RECOVERING.email);
+        await onScreen(page, 'Forgot').getByRole('button', { name: 'Send Otp' }).click();
+        await onScreen(page, 'Otp').getByTestId('code-cell-1').click();
+        await page.keyboard.type(await mailedCode(RECOVERING.email));
+        const reset = onScreen(page, 'Reset');
+        await reset.getByPlaceholder('New password', { exact: true }).fill(NEW_PASSWORD);
+        await reset.getByPlaceholder('Confirm new password').fill(NEW_PASSWORD);
+      },
+      send: ({ page }) => onScreen(page, 'Reset').getByRole('button', { name: 'RESET' }).click(),
+      leave: ({ page }) => onScreen(page, 'Reset').getByRole('button', { name: 'Back' }).click(),
+      stays: 'Forgot',
+      async after({ page }) {
+        await onScreen(page, 'Forgot').getByRole('button', { name: 'Back' }).click();
+        const login = onScreen(page, 'Login');
+        await login.getByPlaceholder('Email').fill(DEMO.email);
+        await login.getByPlaceholder('Password', { exact: true }).fill(DEMO.password);
+        await login.getByRole('button', { name: 'LOGIN' }).click();
+        await showing(page, 'Home');
+        await waitIdle(page);
+      },
+    },
+    {
+      name: 'Home: the list of a Home screen an assignment has replaced (it would start the feed again and alert twice)',
+      endpoint: 'dispatchorderList',
+      async prepare({ page }) {
+        late.invoiceId = await alert(page);
+      },
+      send: ({ page }) => onScreen(page, 'DispatchRequest').getByRole('button', { name: 'CLOSE' }).click(),
+      leave: interrupted,
+      stays: 'DispatchRequest',
+      after: ({ page }) => closeRequest(page),
+    },
+    {
+      name: 'Pickup: the order details of a replaced Pickup screen',
+      endpoint: 'orderPickup',
+      prepare: ({ page }) => toHome(page),
+      send: ({ page }) => jobCard(page, late.invoiceId).click(),
+      leave: interrupted,
+      stays: 'DispatchRequest',
+      after: ({ page }) => closeRequest(page),
+    },
+    {
+      name: 'Pickup: "Order Pickup" taken by the server after the screen was replaced (it would open Deliver)',
+      endpoint: 'updateStatus',
+      async prepare({ page }) {
+        await jobCard(page, late.invoiceId).click();
+        await showing(page, 'PickupOrder');
+        await waitIdle(page);
+      },
+      send: ({ page }) => onScreen(page, 'PickupOrder').getByRole('button', { name: 'Order Pickup' }).click(),
+      leave: interrupted,
+      stays: 'DispatchRequest',
+      async after({ page }) {
+        await expect(status(late.invoiceId)).resolves.toBe(3);
+        await closeRequest(page);
+      },
+    },
+    {
+      name: 'Deliver: the order details of a replaced Deliver screen',
+      endpoint: 'orderDeliver',
+      prepare: ({ page }) => toHome(page),
+      send: ({ page }) => jobCard(page, late.invoiceId).click(),
+      leave: interrupted,
+      stays: 'DispatchRequest',
+      after: ({ page }) => closeRequest(page),
+    },
+    {
+      name: 'Deliver: "Order Delivered" taken after the screen was replaced (it would open Signature)',
+      endpoint: 'updateStatus',
+      async prepare({ page }) {
+        await jobCard(page, late.invoiceId).click();
+        await showing(page, 'DeliverOrder');
+        await waitIdle(page);
+      },
+      send: ({ page }) => onScreen(page, 'DeliverOrder').getByRole('button', { name: 'Order Delivered' }).click(),
+      leave: interrupted,
+      stays: 'DispatchRequest',
+      async after({ page }) {
+        await expect(status(late.invoiceId)).resolves.toBe(4);
+        await closeRequest(page);
+      },
+    },
+    {
+      name: 'Signature: "Proceed" taken after the screen was replaced (it would open the receipt)',
+      endpoint: 'updateStatus',
+      async prepare({ page }) {
+        await jobCard(page, late.invoiceId).click();
+        await showing(page, 'Signature');
+        await sign(page);
+        await onScreen(page, 'Signature').getByRole('button', { name: 'Save', exact: true }).click();
+      },
+      send: ({ page }) => onScreen(page, 'Signature').getByRole('button', { name: 'Proceed' }).click(),
+      leave: interrupted,
+      stays: 'DispatchRequest',
+      async after({ page }) {
+        await expect(status(late.invoiceId)).resolves.toBe(5);
+        await closeRequest(page);
+      },
+    },
+    {
+      name: 'Completion: the upload answered after DONE',
+      endpoint: 'customerSignature',
+      async prepare({ page }) {
+        late.signature = await signedOrder(page);
+      },
+      send: ({ page }) => onScreen(page, 'Signature').getByRole('button', { name: 'Proceed' }).click(),
+      async leave({ page }) {
+        await onScreen(page, 'Completed').getByRole('button', { name: 'DONE' }).click();
+        await showing(page, 'Home');
+      },
+      stays: 'Home',
+      async after({ page }) {
+        await signatureArrives(rig.console, late.signature, 5000);
+        await expect(page.evaluate(() => localStorage.getItem('signature_outbox'))).resolves.toBe('[]');
+      },
+    },
+    {
+      name: 'Home: the list of a focus refresh answered after logout (it would start the feed, and an assignment made since would alert)',
+      endpoint: 'dispatchorderList',
+      async prepare({ page }) {
+        await waitIdle(page);
+        await page.getByRole('tab', { name: 'Profile' }).click();
+        await onScreen(page, 'Profile').getByText(DEMO.user_name).waitFor(T);
+        await waitIdle(page);
+      },
+      send: ({ page }) => page.getByRole('tab', { name: 'Home' }).click(),
+      async leave({ page }) {
+        await page.getByRole('tab', { name: 'Profile' }).click();
+        await onScreen(page, 'Profile').getByRole('button', { name: 'Logout' }).click();
+        await page.getByRole('button', { name: 'Yes' }).click();
+        await showing(page, 'Login');
+        const invoiceId = await rig.console.createOrder();
+        expect((await rig.console.assign(invoiceId, RIDER)).status).toBe(200);
+      },
+      stays: 'Login',
+      async after({ page }) {
+        await expect(page.evaluate(() => localStorage.getItem('id'))).resolves.toBe('0');
+      },
+    },
+  ];
+
+  let phone: Rider;
+  beforeAll(async () => {
+    phone = await riderPhone();
+    await phone.page.getByTestId('connection-overlay').waitFor({ state: 'detached', ...T });
+  });
+  afterAll(async () => {
+    await phone?.context.close();
+  });
+
+  let broken = false;
+  for (const row of rows) {
+    it(row.name, async (ctx) => {
+      if (broken) ctx.skip();
+      broken = true;
+      const { page } = phone;
+      await row.prepare(phone);
+      const held = await holdReplies(page, row.endpoint);
+      const sent = page.waitForRequest((r) => endpointOf(r.url()) === row.endpoint, T);
+      sent.catch(() => {});
+      await row.send(phone);
+      await sent;
+      await row.leave(phone);
+      await showing(page, row.stays);
+      const before = { messages: (await phone.messages()).length, alerts: await phone.alerts() };
+      await held.release();
+      await page.waitForTimeout(600);
+      await expect(visibleScreens(page)).resolves.toEqual([row.stays]);
+      await expect(overlay(page).count()).resolves.toBe(0);
+      expect((await phone.messages()).slice(before.messages)).toEqual([]);
+      await expect(phone.alerts()).resolves.toBe(before.alerts);
+      expect(phone.errors).toEqual([]);
+      await row.after?.(phone);
       broken = false;
     });
   }
