@@ -73,7 +73,13 @@ export const LeafletMap: MapViewComponent = function LeafletMap({ region, marker
     const ground = StyleSheet.flatten(style)?.backgroundColor;
     if (typeof ground === 'string') el.style.backgroundColor = ground;
     m.setView(DEFAULT_CENTRE, DEFAULT_ZOOM, { animate: false });
-    if (tileUrl) L.tileLayer(tileUrl, { maxZoom: 19, minZoom: 1 }).addTo(m);
+    if (tileUrl) {
+      const tiles = L.tileLayer(tileUrl, { maxZoom: 19, minZoom: 1 });
+      // Leaflet drops a tile (panned away, zoomed past, or the map removed) with its load and error listeners still on it.
+      const drop: L.TileEventHandlerFn = (e) => void L.DomEvent.off(e.tile);
+      tiles.on({ tileunload: drop, tileabort: drop });
+      tiles.addTo(m);
+    }
     // The map's box changes when a covered screen shows again or the window turns; Leaflet must measure it anew.
     const watch = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => m.invalidateSize({ pan: false }));
     watch?.observe(el);
@@ -81,6 +87,8 @@ export const LeafletMap: MapViewComponent = function LeafletMap({ region, marker
     return () => {
       watch?.disconnect();
       m.remove();
+      // remove() leaves behind the scroll listener Leaflet put on the container when the map was made.
+      L.DomEvent.off(el);
     };
     // The tile server is a deployment setting, fixed for the life of the map.
     // eslint-disable-next-line react-hooks/exhaustive-deps
