@@ -797,6 +797,24 @@ describe('replies that come after the rider has left the screen or logged out ch
         await expect(page.evaluate(() => localStorage.getItem('signature_outbox'))).resolves.toBe('[]');
       },
     },
+    ...(
+      [
+        ['History', 'Orders', 'dispatchcompletedList'],
+        ['Earnings', 'Earnings', 'earningList'],
+        ['Profile', 'Profile', 'dispatchprofile'],
+      ] as const
+    ).map(([tab, route, endpoint]): LateRow => ({
+      name: `${tab}: the first load of a replaced ${tab} tab`,
+      endpoint,
+      prepare: ({ page }) => waitIdle(page),
+      async send({ page }) {
+        await page.getByRole('tab', { name: tab }).click();
+        await showing(page, route);
+      },
+      leave: interrupted,
+      stays: 'DispatchRequest',
+      after: ({ page }) => closeRequest(page),
+    })),
     {
       name: 'Home: the list of a focus refresh answered after logout (it would start the feed, and an assignment made since would alert)',
       endpoint: 'dispatchorderList',
