@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { Colors } from '../app/colors';
 import { Shades } from '../app/theme';
@@ -9,9 +9,13 @@ import { Shades } from '../app/theme';
  * sweep goes on while the page's script is busy.
  */
 export function IndeterminateBar() {
+  // Every bar sweeps in step with the page's clock, so that one bar taking
+  // over from another (the app's Splash from the page's first one) goes on
+  // where the other was instead of starting its sweep again.
+  const [phase] = useState(() => `-${Math.round(performance.now() % SWEEP_MS)}ms`);
   return (
     <View style={styles.track} accessibilityRole="progressbar" accessibilityLabel="Loading">
-      <View style={styles.segment} testID="indeterminate-segment" />
+      <View style={[styles.segment, { animationDelay: phase } as ViewStyle]} testID="indeterminate-segment" />
     </View>
   );
 }
@@ -20,9 +24,10 @@ export function IndeterminateBar() {
 // segment's own width, so it travels from one width left of the track
 // (-100%) to the track's right edge (100% / 35% of the segment).
 const SEGMENT = 0.35;
+const SWEEP_MS = 1200;
 const sweep = {
   animationKeyframes: [{ '0%': { transform: 'translateX(-100%)' }, '100%': { transform: `translateX(${(100 / SEGMENT).toFixed(3)}%)` } }],
-  animationDuration: '1200ms',
+  animationDuration: `${SWEEP_MS}ms`,
   animationTimingFunction: 'ease-in-out',
   animationIterationCount: 'infinite',
 } as unknown as ViewStyle;

@@ -8,6 +8,11 @@ import type { SplashModel } from './SplashModel';
 const logo = require('../../assets/images/logo.jpeg');
 
 export function SplashScreen(_props: ScreenViewProps<SplashModel>) {
+  return <SplashArt />;
+}
+
+/** What the Splash draws, which needs no model: the web page also draws it before the app itself has arrived. */
+export function SplashArt() {
   return (
     <View style={styles.screen}>
       <View style={styles.center}>

@@ -1,0 +1,48 @@
+import React, { type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { Colors } from '../app/colors';
+import { lazyModule, useLazyModule } from '../platform/lazyModule';
+import { SplashArt } from './account/SplashScreen';
+
+// The page's first script holds no more than what the Splash draws: the app
+// itself (its services, screens and libraries) comes in a chunk of its own,
+// fetched once the Splash is painted, and takes over the Splash it finds
+// there. The Splash's 2500 ms start with the app.
+const app = lazyModule(() => import('./appRoot'));
+
+let appRoot: ComponentType | undefined;
+
+// The page sets no `viewport-fit=cover`, so the browser keeps the page clear of
+// any notch and reports no insets: known before anything is measured.
+const startMetrics = (): Metrics => ({
+  frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+  insets: { top: 0, right: 0, bottom: 0, left: 0 },
+});
+
+export function bootRoot(): ComponentType {
+  return function BootRoot() {
+    const loaded = useLazyModule(app);
+    if (loaded) appRoot ??= loaded.rootComponent();
+    const AppRoot = appRoot;
+    // The insets are known from the first drawing on: the root view's own
+    // provider, which would otherwise draw nothing until it has measured them,
+    // takes them from here and replaces the Splash with its own in one step.
+    return (
+      <SafeAreaProvider initialMetrics={startMetrics()}>
+        {AppRoot ? (
+          <AppRoot />
+        ) : (
+          <View style={styles.window}>
+            <SplashArt />
+          </View>
+        )}
+      </SafeAreaProvider>
+    );
+  };
+}
+
+// As the root view's window holds the Splash: the whole page, white.
+const styles = StyleSheet.create({
+  window: { flex: 1, backgroundColor: Colors.white, overflow: 'hidden' },
+});
