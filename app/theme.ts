@@ -17,7 +17,8 @@ export const Shades = {
   /** The transient message bar, as the platform draws it. */
   snackbar: '#323232',
   dialogText: '#444444',
-  dialogAction: '#00897b',
+  /** The dialog's button texts: a teal dark enough to read on white (5.3:1). */
+  dialogAction: '#00796b',
   /** Map ground before its tiles arrive. */
   mapGround: '#e8e4da',
   calloutText: '#222222',

@@ -46,7 +46,10 @@ describe('common pieces in the browser', () => {
     await page.getByText('Ongoing Jobs').waitFor({ timeout: 15000 });
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 15000 });
     await page.getByTestId('connection-overlay').waitFor({ state: 'detached', timeout: 15000 });
-    await page.getByText(/^Order ID : /).first().waitFor();
+    await page
+      .getByText(/^Order ID : /)
+      .first()
+      .waitFor();
     await page.goBack();
     await page.goBack();
     await page.getByText('Exit App').waitFor();
@@ -58,7 +61,10 @@ describe('common pieces in the browser', () => {
     await page.mouse.click(x, y);
     await page.getByText('Exit App').waitFor({ state: 'detached' });
     await page.waitForTimeout(600);
-    const beneath = await page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.closest('[role="button"]')?.getAttribute('aria-label') ?? null, [x, y] as const);
+    const beneath = await page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.closest('[role="button"]')?.textContent ?? null, [
+      x,
+      y,
+    ] as const);
     expect(beneath).toMatch(/^Order ID : /);
     await expect(page.getByText('Order Pickup').count()).resolves.toBe(0);
     await expect(page.getByText('Order Deliver').count()).resolves.toBe(0);

@@ -120,14 +120,14 @@ describe('rider records in the browser', () => {
     await earnings.getByText('Completed Trips').waitFor();
     const line = earnings.getByTestId('earning-row').filter({ hasText: String(completed.invoiceId) });
     await line.getByText(`${symbol} ${twoDecimals(row.earning_amount)}`, { exact: true }).waitFor();
-    await expect(earnings.getByRole('button', { name: dayLabel(today) }).getAttribute('aria-selected')).resolves.toBe('true');
+    await expect(earnings.getByRole('tab', { name: dayLabel(today) }).getAttribute('aria-selected')).resolves.toBe('true');
     await page.waitForTimeout(400); // the strip's days appear one after another
     await phone.shot('earnings-today');
 
     // The week starts today, so a later day of it has no trips.
     const later = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 3);
     const asked = page.waitForRequest((r) => r.url().endsWith('/earningList') && JSON.parse(r.postData() ?? '{}').date === dayText(later));
-    await earnings.getByRole('button', { name: dayLabel(later) }).click();
+    await earnings.getByRole('tab', { name: dayLabel(later) }).click();
     await asked;
     await earnings.getByText('No Data Found').waitFor(T);
     await earnings.getByText(`${symbol} 0`, { exact: true }).waitFor();
@@ -137,7 +137,7 @@ describe('rider records in the browser', () => {
     // The week before, through the arrow; its first day is a week ago.
     await earnings.getByRole('button', { name: 'Previous week' }).click();
     const weekAgo = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 7);
-    await earnings.getByRole('button', { name: dayLabel(weekAgo) }).waitFor(T);
+    await earnings.getByRole('tab', { name: dayLabel(weekAgo) }).waitFor(T);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });

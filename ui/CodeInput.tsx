@@ -1,6 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Colors } from '../app/colors';
+import { TOUCH_TARGET } from '../app/theme';
 import { CODE_LENGTH, editCode } from './codeMatch';
 
 /**
@@ -42,17 +43,19 @@ export function CodeInput({ expected, onFulfill }: { expected: string; onFulfill
       {cells.map((c, i) => (
         <Pressable
           key={i}
-          accessibilityLabel={`Code cell ${i + 1}`}
+          accessibilityRole="button"
+          // The spoken name carries the character the cell shows, as voice control expects of a visible text.
+          accessibilityLabel={c ? `Code cell ${i + 1}: ${c}` : `Code cell ${i + 1}`}
           testID={`code-cell-${i + 1}`}
           onPress={() => input.current?.focus()}
-          style={styles.cell}
+          style={styles.target}
         >
           {/*
             The tap must land on the cell itself: a tap that starts on a part
             which then goes away (the caret, as the field loses the focus to
             the tap) is no tap at all, and the typing would go nowhere.
           */}
-          <View pointerEvents="none" style={styles.face}>
+          <View pointerEvents="none" style={styles.cell}>
             <Text style={styles.char}>{c}</Text>
             {focused && i === Math.min(value.length, CODE_LENGTH - 1) && c === '' ? <View style={styles.caret} /> : null}
           </View>
@@ -62,22 +65,25 @@ export function CodeInput({ expected, onFulfill }: { expected: string; onFulfill
   );
 }
 
+const CELL = 35;
+const TARGET_INSET = (TOUCH_TARGET - CELL) / 2;
+
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'center', alignSelf: 'center', marginVertical: 20 },
+  // Each cell's touch area reaches a finger's size around the drawn square; the squares and their spacing stay as drawn.
+  row: { flexDirection: 'row', justifyContent: 'center', alignSelf: 'center', marginVertical: 20 - TARGET_INSET },
   // Kept on the page (not display:none) so that it can take the focus and the keyboard.
   hidden: { position: 'absolute', left: 0, top: 0, width: 1, height: 1, opacity: 0 },
+  target: { padding: TARGET_INSET, marginHorizontal: 6 - TARGET_INSET },
   cell: {
-    width: 35,
-    height: 35,
+    width: CELL,
+    height: CELL,
     borderWidth: 1,
     borderRadius: 10,
     borderColor: Colors.dark_blue,
-    marginHorizontal: 6,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: Colors.white,
   },
-  face: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   char: { fontSize: 18, color: Colors.dark_blue, fontWeight: 'bold' },
   caret: { position: 'absolute', width: 1, height: 18, backgroundColor: Colors.dark_blue },
 });

@@ -1,5 +1,5 @@
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, type Insets, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Colors } from '../app/colors';
 
 /** A screen's main action button; while `busy` it is disabled and shows a small spinner instead of its label. */
@@ -9,12 +9,15 @@ export function MainButton({
   busy = false,
   style,
   labelStyle,
+  hitSlop,
 }: {
   label: string;
   onPress: () => void;
   busy?: boolean;
   style?: StyleProp<ViewStyle>;
   labelStyle?: StyleProp<TextStyle>;
+  /** Touch area beyond the drawn button, for a button drawn lower than a finger's size. */
+  hitSlop?: Insets;
 }) {
   return (
     <Pressable
@@ -22,6 +25,7 @@ export function MainButton({
       accessibilityLabel={label}
       accessibilityState={{ disabled: busy, busy }}
       disabled={busy}
+      hitSlop={hitSlop}
       onPress={onPress}
       style={({ pressed }) => [styles.button, style, pressed && styles.pressed]}
     >

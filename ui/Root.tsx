@@ -1,12 +1,12 @@
-import React, { memo, useSyncExternalStore, type ComponentType } from 'react';
-import { Image, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
+import React, { memo, useEffect, useRef, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { Image, Platform, Pressable, StatusBar, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { App } from '../app/createApp';
 import type { ScreenInstance, StackEntry } from '../app/navigator';
 import type { RouteName } from '../common/routes';
 import { TABS } from '../common/routes';
 import { Colors } from '../app/colors';
-import { Shades, Spacing, Type } from '../app/theme';
+import { Shades, Spacing, TOUCH_TARGET, Type } from '../app/theme';
 import { HeaderBar } from './HeaderBar';
 import { Glyph } from './glyphs';
 import { useModel } from './useModel';
@@ -48,13 +48,13 @@ function Window<T extends ModelTable>({ app, views: typed }: { app: App; views: 
       {/* One element for the whole run: a screen that keeps the bar of the screen beneath (Completion) unmounts nothing. */}
       <StatusBar barStyle="dark-content" backgroundColor={Colors.primary_fg} translucent={false} />
       <View style={[styles.statusStrip, { height: insets.top }]} testID="status-strip" />
-      <View style={[styles.content, { marginBottom: insets.bottom, marginLeft: insets.left, marginRight: insets.right }]}>
+      <Beneath app={app} style={[styles.content, { marginBottom: insets.bottom, marginLeft: insets.left, marginRight: insets.right }]}>
         {stack.map((e, i) => (
           <View key={e.key} style={[StyleSheet.absoluteFill, i !== stack.length - 1 && styles.hidden]}>
             {e.kind === 'screen' ? <ScreenHost screen={e.screen} views={views} /> : <TabContainer app={app} entry={e} views={views} />}
           </View>
         ))}
-      </View>
+      </Beneath>
       {overlays.loading ? <LoadingOverlay /> : null}
       {overlays.offline ? <Connection /> : null}
       <Preload />
@@ -64,12 +64,35 @@ function Window<T extends ModelTable>({ app, views: typed }: { app: App; views: 
   );
 }
 
+/**
+ * The screens under the app's own dialog. Touches already end on the dialog's
+ * layer; here the screens also leave the accessibility tree and, in the
+ * browser, the keyboard's order (inert), so that only the dialog can be read
+ * and used until one of its buttons closes it.
+ */
+function Beneath({ app, style, children }: { app: App; style: StyleProp<ViewStyle>; children: ReactNode }) {
+  const { dialog } = useModel(app.ui);
+  const covered = dialog !== null;
+  const box = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const el = box.current as unknown as HTMLElement | null;
+    if (el) el.inert = covered;
+  }, [covered]);
+  return (
+    <View ref={box} style={style} aria-hidden={covered} importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}>
+      {children}
+    </View>
+  );
+}
+
 /** One screen: drawn again only when its own model changes (its view subscribes to it), not when the stack does. */
 const ScreenHost = memo(function ScreenHost({ screen, views }: { screen: ScreenInstance; views: AnyViewTable }) {
   const ScreenView = views[screen.route] as ComponentType<ScreenViewProps<unknown>>;
   const header = screen.row.header;
   return (
-    <View style={styles.screen} testID={`screen-${screen.route}`}>
+    // The showing screen is the page's main landmark; covered and hidden screens are not drawn at all.
+    <View style={styles.screen} testID={`screen-${screen.route}`} role="main">
       {header ? <HeaderBar title={header.title} arrowTo={header.arrowTo} nav={screen.ctx.nav} /> : null}
       <View style={styles.body}>
         <ScreenView model={screen.model} screen={screen} />
@@ -92,25 +115,27 @@ function TabContainer({ app, entry, views }: { app: App; entry: Extract<StackEnt
           );
         })}
       </View>
-      <View style={styles.tabBar} accessibilityRole="tablist">
-        {TABS.map((t) => {
-          const selected = entry.selected === t.route;
-          return (
-            <Pressable
-              key={t.route}
-              accessibilityRole="tab"
-              accessibilityState={{ selected }}
-              accessibilityLabel={t.label}
-              style={styles.tab}
-              onPress={() => app.navigator.goTo(t.route)}
-            >
-              <View style={styles.tabIcon}>
-                <Glyph name={t.icon} size={20} color={selected ? Colors.secondary_fg : Colors.dark_blue} />
-              </View>
-              <Text style={styles.tabLabel}>{t.label}</Text>
-            </Pressable>
-          );
-        })}
+      <View role="navigation" accessibilityLabel="Tabs">
+        <View style={styles.tabBar} accessibilityRole="tablist">
+          {TABS.map((t) => {
+            const selected = entry.selected === t.route;
+            return (
+              <Pressable
+                key={t.route}
+                accessibilityRole="tab"
+                accessibilityState={{ selected }}
+                accessibilityLabel={t.label}
+                style={styles.tab}
+                onPress={() => app.navigator.goTo(t.route)}
+              >
+                <View style={styles.tabIcon}>
+                  <Glyph name={t.icon} size={20} color={selected ? Colors.secondary_fg : Colors.dark_blue} />
+                </View>
+                <Text style={styles.tabLabel}>{t.label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
       </View>
     </View>
   );
@@ -131,7 +156,14 @@ function Preload() {
 
 function LoadingOverlay() {
   return (
-    <View style={[StyleSheet.absoluteFill, styles.loadingLayer]} testID="loading-overlay" accessibilityViewIsModal>
+    <View
+      style={[StyleSheet.absoluteFill, styles.loadingLayer]}
+      testID="loading-overlay"
+      accessibilityViewIsModal
+      role="status"
+      accessibilityLabel="Loading"
+      accessibilityLiveRegion="polite"
+    >
       <Image source={loaderImage} style={styles.loader} accessibilityLabel="Loading" />
     </View>
   );
@@ -140,8 +172,9 @@ function LoadingOverlay() {
 /** The `Connection` overlay: drawn while any live screen that carries it is not connected. */
 export function Connection() {
   return (
-    <View style={[StyleSheet.absoluteFill, styles.offlineLayer]} testID="connection-overlay" accessibilityViewIsModal>
-      <Image source={lostConnectionImage} style={styles.lostImage} />
+    // An alert: a screen reader says "No internet connection" the moment it shows, wherever the rider is.
+    <View style={[StyleSheet.absoluteFill, styles.offlineLayer]} testID="connection-overlay" accessibilityViewIsModal role="alert">
+      <Image source={lostConnectionImage} style={styles.lostImage} aria-hidden />
       <Text style={styles.offlineText}>No internet connection</Text>
     </View>
   );
@@ -156,7 +189,7 @@ function DialogLayer({ app }: { app: App }) {
   if (!dialog) return null;
   return (
     <View style={[StyleSheet.absoluteFill, styles.dialogLayer]} accessibilityViewIsModal>
-      <View style={styles.dialog} accessibilityRole="alert">
+      <View style={styles.dialog} role="alertdialog" aria-modal accessibilityLabel={dialog.title}>
         <Text style={styles.dialogTitle}>{dialog.title}</Text>
         <Text style={styles.dialogMessage}>{dialog.message}</Text>
         <View style={styles.dialogButtons}>
@@ -209,11 +242,19 @@ const styles = StyleSheet.create({
   offlineText: { marginTop: 12, fontWeight: 'bold', fontSize: 16, color: Colors.primary_fg },
   shield: { zIndex: 1002 },
   dialogLayer: { zIndex: 1002, backgroundColor: Shades.dialogScrim, alignItems: 'center', justifyContent: 'center' },
-  dialog: { width: '84%', backgroundColor: Colors.white, borderRadius: 4, paddingTop: 20, paddingHorizontal: 24, paddingBottom: 8, elevation: 24 },
+  dialog: { width: '84%', backgroundColor: Colors.white, borderRadius: 4, paddingTop: 20, paddingHorizontal: 24, paddingBottom: 5, elevation: 24 },
   dialogTitle: { fontSize: 20, fontWeight: 'bold', color: Colors.black, marginBottom: 12 },
   dialogMessage: { fontSize: Type.lead, color: Shades.dialogText, marginBottom: Spacing.l },
   dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end' },
-  dialogButton: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 8 },
+  // No frame of their own, so the touch area grows to a finger's size without changing the look.
+  dialogButton: {
+    paddingHorizontal: 12,
+    minHeight: TOUCH_TARGET,
+    minWidth: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 8,
+  },
   dialogButtonText: { fontSize: Type.button, fontWeight: 'bold', color: Shades.dialogAction, textTransform: 'uppercase' },
   snackbar: {
     position: 'absolute',

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Colors } from '../app/colors';
+import { TOUCH_TARGET } from '../app/theme';
 
 const TRACK = { width: 40, height: 16 };
 const KNOB = 14;
@@ -24,7 +25,7 @@ export function ToggleSwitch({ on, onToggle, label }: { on: boolean; onToggle: (
       onPress={onToggle}
       // Taking the long press keeps it from ending in a tap.
       onLongPress={() => {}}
-      hitSlop={14}
+      style={styles.target}
       testID="duty-switch"
     >
       <View style={[styles.track, { backgroundColor: on ? SWITCH_COLORS.on : SWITCH_COLORS.off }]}>
@@ -34,7 +35,11 @@ export function ToggleSwitch({ on, onToggle, label }: { on: boolean; onToggle: (
   );
 }
 
+/** The touch area around the track, a finger's size high; it takes no room of its own, so the track sits where it did. */
+const TARGET_INSET = (TOUCH_TARGET - TRACK.height) / 2;
+
 const styles = StyleSheet.create({
+  target: { padding: TARGET_INSET, margin: -TARGET_INSET },
   track: { width: TRACK.width, height: TRACK.height, borderRadius: TRACK.height / 2, justifyContent: 'center' },
   knob: { position: 'absolute', width: KNOB, height: KNOB, borderRadius: KNOB / 2, backgroundColor: Colors.white },
   knobOff: { left: INSET },

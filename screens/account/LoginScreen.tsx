@@ -2,6 +2,7 @@ import React, { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Ionicons } from '../../ui/glyphs';
 import { Colors } from '../../app/colors';
+import { TOUCH_TARGET } from '../../app/theme';
 import type { ScreenViewProps } from '../../ui/screenView';
 import { useModel } from '../../ui/useModel';
 import { AccountButton, Artwork, EmailField, fieldStyles, noFocusRing } from './formParts';
@@ -36,7 +37,7 @@ export function LoginScreen({ model }: ScreenViewProps<LoginModel>) {
           autoCapitalize="none"
           autoCorrect={false}
           textContentType="password"
-          autoComplete="password"
+          autoComplete="current-password"
           style={[styles.passwordInput, noFocusRing]}
         />
         {model.showsEye() ? (
@@ -45,7 +46,6 @@ export function LoginScreen({ model }: ScreenViewProps<LoginModel>) {
             accessibilityLabel={state.hidePassword ? 'Show password' : 'Hide password'}
             testID={`glyph-${state.showhide}`}
             onPress={() => model.setPasswordVisibility()}
-            hitSlop={8}
             style={styles.eye}
           >
             <Ionicons name={state.showhide} size={17} color={Colors.dark_blue} />
@@ -60,13 +60,25 @@ export function LoginScreen({ model }: ScreenViewProps<LoginModel>) {
   );
 }
 
+/** How far the link's touch area reaches above and below its drawn box (a 15-unit line with 6 around it). */
+const LINK_GROW = 8;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.white },
   content: { paddingBottom: 30 },
   welcome: { fontSize: 20, fontWeight: 'bold', color: Colors.dark_blue, marginTop: 20, marginLeft: 20 },
   passwordBox: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 0, paddingLeft: 18, paddingRight: 12 },
   passwordInput: { flex: 1, height: '100%', color: Colors.dark_blue, fontSize: 15, padding: 0 },
-  eye: { paddingLeft: 8, justifyContent: 'center' },
-  linkArea: { alignSelf: 'center', marginTop: 18, padding: 6 },
+  // The glyph stays where it was drawn; its touch area is a finger's size, reaching a little past the field's frame.
+  eye: {
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    marginVertical: -(TOUCH_TARGET - 38) / 2,
+    marginRight: -(TOUCH_TARGET - 17) / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // The text stays where it was; the taller touch area takes no room.
+  linkArea: { alignSelf: 'center', marginTop: 18 - LINK_GROW, marginBottom: -LINK_GROW, paddingHorizontal: 6, paddingVertical: 6 + LINK_GROW },
   link: { color: Colors.dark_blue, fontSize: 15 },
 });

@@ -1,6 +1,7 @@
 import React, { forwardRef } from 'react';
 import { Image, StyleSheet, TextInput, useWindowDimensions, type TextInputProps, type TextStyle } from 'react-native';
 import { Colors } from '../../app/colors';
+import { TOUCH_TARGET } from '../../app/theme';
 import { MainButton } from '../../ui/MainButton';
 import { EMAIL_KEYBOARD, useEmailKeyboardRef } from './emailKeyboard';
 
@@ -48,8 +49,13 @@ export function NewPasswordField(props: TextInputProps) {
 
 /** The main button of the account screens, with the in-button spinner of every main button. */
 export function AccountButton({ label, onPress, busy }: { label: string; onPress: () => void; busy: boolean }) {
-  return <MainButton label={label} onPress={onPress} busy={busy} style={fieldStyles.button} labelStyle={fieldStyles.buttonLabel} />;
+  return (
+    <MainButton label={label} onPress={onPress} busy={busy} style={fieldStyles.button} labelStyle={fieldStyles.buttonLabel} hitSlop={BUTTON_SLOP} />
+  );
 }
+
+/** The account buttons are drawn 40 high; their touch area reaches a finger's size. */
+const BUTTON_SLOP = { top: (TOUCH_TARGET - 40) / 2, bottom: (TOUCH_TARGET - 40) / 2 };
 
 /**
  * The green border is a field's only frame: on the web a focused field would

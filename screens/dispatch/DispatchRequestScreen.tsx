@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../../app/colors';
+import { TOUCH_TARGET } from '../../app/theme';
 import type { ScreenViewProps } from '../../ui/screenView';
 import { useModel } from '../../ui/useModel';
 import type { DispatchRequestModel } from './DispatchRequestModel';
@@ -19,8 +20,10 @@ export function DispatchRequestScreen({ model }: ScreenViewProps<DispatchRequest
       <View style={styles.buttons}>
         {(['CLOSE', 'VIEW'] as const).map((label, i) => (
           <View key={label} style={styles.half}>
-            <Pressable accessibilityRole="button" accessibilityLabel={label} style={styles.button} onPress={() => model.update(i as 0 | 1)}>
-              <Text style={styles.buttonText}>{label}</Text>
+            <Pressable accessibilityRole="button" accessibilityLabel={label} style={styles.target} onPress={() => model.update(i as 0 | 1)}>
+              <View style={styles.button}>
+                <Text style={styles.buttonText}>{label}</Text>
+              </View>
             </Pressable>
           </View>
         ))}
@@ -39,6 +42,8 @@ const styles = StyleSheet.create({
   address: { fontSize: 15, color: Colors.dark_blue, textAlign: 'center' },
   buttons: { flexDirection: 'row', alignSelf: 'stretch', marginTop: 10 },
   half: { flex: 1, alignItems: 'center' },
+  // The button is drawn 40 high; the touch area around it reaches a finger's size and takes no room.
+  target: { paddingVertical: (TOUCH_TARGET - 40) / 2, marginVertical: -(TOUCH_TARGET - 40) / 2 },
   button: { height: 40, borderRadius: 20, backgroundColor: Colors.dark_blue, paddingHorizontal: 34, justifyContent: 'center' },
   buttonText: { color: Colors.white, fontSize: 17 },
 });

@@ -26,8 +26,9 @@ export function HomeScreen({ model }: ScreenViewProps<HomeModel>) {
 }
 
 const JobCard = React.memo(function JobCard({ record, symbol, onPress }: { record: OrderSummary; symbol: string; onPress: () => void }) {
+  // The card's name is its own texts, read in the order they are drawn, the order id first.
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={`Order ID : ${record.invoice_id ?? ''}`} onPress={onPress} style={styles.card}>
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.card}>
       <View style={styles.row}>
         <View style={styles.grow}>
           <Text style={styles.text}>Order ID : {record.invoice_id ?? ''}</Text>

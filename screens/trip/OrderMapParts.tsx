@@ -6,7 +6,7 @@ import React from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { FontAwesome5, Ionicons, MaterialIcons } from '../../ui/glyphs';
 import { Colors } from '../../app/colors';
-import { Shades, Spacing, Type } from '../../app/theme';
+import { Shades, Spacing, TOUCH_TARGET, Type } from '../../app/theme';
 import { MapView, type MapLine, type MapMarker } from '../../platform/MapView';
 import type { OrderMapModel, OrderMapState } from './OrderMapModel';
 
@@ -115,10 +115,10 @@ export function InvoicePopup({ model, visible }: { model: AnyOrderMap; visible: 
   const t = model.invoiceTable();
   const close = () => model.setModalVisible(false);
   return (
-    <Modal transparent visible animationType="none" onRequestClose={close}>
+    <Modal transparent visible animationType="none" onRequestClose={close} accessibilityLabel="Invoice">
       <View style={styles.backdrop}>
         <View style={styles.cardBox}>
-          <View style={styles.card} accessibilityRole="summary" testID="invoice">
+          <View style={styles.card} testID="invoice">
             <Text style={styles.customer}>{t.customer_name}</Text>
             <Text style={styles.orderId}>{t.orderId}</Text>
             <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
@@ -148,7 +148,7 @@ export function InvoicePopup({ model, visible }: { model: AnyOrderMap; visible: 
               <Divider />
             </ScrollView>
           </View>
-          <Pressable accessibilityRole="button" accessibilityLabel="Close invoice" style={styles.close} onPress={close} hitSlop={8}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Close invoice" style={styles.close} onPress={close}>
             <Ionicons name="close-circle" size={34} color={Colors.white} />
           </Pressable>
         </View>
@@ -156,6 +156,9 @@ export function InvoicePopup({ model, visible }: { model: AnyOrderMap; visible: 
     </Modal>
   );
 }
+
+/** Around the 34-unit close icon, up to a finger's size. */
+const CLOSE_PAD = (TOUCH_TARGET - 34) / 2;
 
 const styles = StyleSheet.create({
   map: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: Shades.mapGround },
@@ -192,7 +195,8 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: Shades.dialogScrim, alignItems: 'center', justifyContent: 'center' },
   cardBox: { width: '86%', maxHeight: '76%', paddingTop: Spacing.xl },
   card: { backgroundColor: Colors.white, borderRadius: 8, paddingVertical: Spacing.l, paddingHorizontal: Spacing.l, flexShrink: 1 },
-  close: { position: 'absolute', top: -Spacing.xs, right: -Spacing.m },
+  // The icon stays where it is drawn; the padding around it makes the touch area a finger's size.
+  close: { position: 'absolute', top: -Spacing.xs - CLOSE_PAD, right: -Spacing.m - CLOSE_PAD, padding: CLOSE_PAD },
   customer: { textAlign: 'center', fontWeight: 'bold', fontSize: Type.title, color: Colors.dark_blue },
   orderId: { textAlign: 'center', fontSize: Type.body, color: Colors.dark_blue, marginTop: Spacing.xs, marginBottom: Spacing.m },
   body: { flexGrow: 0 },

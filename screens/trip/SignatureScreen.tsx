@@ -55,14 +55,12 @@ export function SignatureScreen({ model }: ScreenViewProps<SignatureModel>) {
 
 function SmallButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={8}
-      style={({ pressed }) => [styles.smallButton, pressed && styles.pressed]}
-    >
-      <Text style={styles.smallButtonText}>{label}</Text>
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.smallTarget}>
+      {({ pressed }) => (
+        <View style={[styles.smallButton, pressed && styles.pressed]}>
+          <Text style={styles.smallButtonText}>{label}</Text>
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -71,8 +69,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.white },
   toolRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: Spacing.l, paddingTop: Spacing.m, paddingBottom: Spacing.s },
   toolLabel: { flex: 1, fontSize: Type.lead, fontWeight: 'bold', color: Colors.dark_blue },
+  // The pill is drawn 30 high; the touch area around it reaches a finger's size and takes no room.
+  smallTarget: { marginLeft: Spacing.s, paddingVertical: (TOUCH_TARGET - 30) / 2, marginVertical: -(TOUCH_TARGET - 30) / 2 },
   smallButton: {
-    marginLeft: Spacing.s,
     height: 30,
     minWidth: 64,
     paddingHorizontal: Spacing.m,
