@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/lib.mjs';
 import { dispatcher, e2eInfo, PHONE } from './browser';
+import { watchBrowser } from './capture';
 
 /** A rider of the demo data that no other journey assigns orders to. */
 const RIDER = 3;
@@ -9,7 +10,9 @@ let browser: Browser;
 
 beforeAll(async () => {
   // Without the flag that lets every page play sound at once.
-  browser = await chromium.launch({ executablePath: findChromium()!, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-quic'] });
+  browser = watchBrowser(
+    await chromium.launch({ executablePath: findChromium()!, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-quic'] }),
+  );
 });
 afterAll(async () => {
   await browser?.close();

@@ -1,10 +1,14 @@
-/** Headless Chromium (Debian's) driven by playwright-core, with a phone-sized viewport. */
+/**
+ * Headless Chromium (Debian's) driven by playwright-core, with a phone-sized
+ * viewport. Every page's console and page errors go into the run's capture.
+ */
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { inject } from 'vitest';
 import { findChromium } from '../scripts/lib.mjs';
 import { consoleClient } from '../test/sandbox';
+import { watchBrowser } from './capture';
 
 export const PHONE = { width: 412, height: 915 };
 const shotsDir = resolve(__dirname, '..', 'artifacts', 'screenshots');
@@ -21,7 +25,7 @@ export function dispatcher() {
 export async function launch(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found (set CHROMIUM_PATH)');
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath,
     headless: true,
     args: [
@@ -34,6 +38,7 @@ export async function launch(): Promise<Browser> {
       '--autoplay-policy=no-user-gesture-required',
     ],
   });
+  return watchBrowser(browser);
 }
 
 export interface Phone {
@@ -45,10 +50,7 @@ export interface Phone {
 }
 
 /** A fresh phone: its own context (empty storage), with optional store contents set before the app loads. */
-export async function openPhone(
-  browser: Browser,
-  opts: { store?: Record<string, string>; path?: string; appUrl?: string } = {},
-): Promise<Phone> {
+export async function openPhone(browser: Browser, opts: { store?: Record<string, string>; path?: string; appUrl?: string } = {}): Promise<Phone> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, hasTouch: true });
   if (opts.store) {
     await context.addInitScript((entries) => {
