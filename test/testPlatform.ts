@@ -137,7 +137,7 @@ export function countingDb<D extends RealtimeDb>(db: D, counts: { live: number }
 }
 
 /** The settings file of the sandbox, with the servers of a test put in (`api` is a server root ending in a slash). */
-export function sandboxSettings(over: { api?: string; databaseURL?: string; maps?: string } = {}): Record<string, any> {
+export function sandboxSettings(over: { api?: string; databaseURL?: string; maps?: string } = {}): Record<string, unknown> {
   const file = fileURLToPath(new URL('../config/sandbox.json', import.meta.url));
   const raw = JSON.parse(readFileSync(file, 'utf8'));
   if (over.api) {
