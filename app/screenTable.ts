@@ -2,11 +2,7 @@ import type { RouteName } from '../common/routes';
 
 /** How the hardware back key is handled on a screen. */
 export type BackVariant =
-  | { kind: 'stepBack' }
-  | { kind: 'toHome' }
-  | { kind: 'countedExit'; threshold: number }
-  | { kind: 'none' }
-  | { kind: 'swallow' };
+  { kind: 'stepBack' } | { kind: 'toHome' } | { kind: 'countedExit'; threshold: number } | { kind: 'none' } | { kind: 'swallow' };
 
 export type BusyIndicator = 'overlay' | 'spinner' | 'none';
 

@@ -62,7 +62,7 @@ describe('login in the browser', () => {
     await phone.context.close();
   });
 
-  it('a wrong password shows the sandbox\'s own refusal and keeps the fields', async () => {
+  it("a wrong password shows the sandbox's own refusal and keeps the fields", async () => {
     const phone = await loginPhone();
     const { page } = phone;
     await typeLogin(page, DEMO_RIDERS[0].email, 'wrong-password');
@@ -213,7 +213,10 @@ describe('password recovery in the browser', () => {
     const { page } = phone;
     await toOtp(phone);
     const code = await mailedCode();
-    const wrong = code.split('').map((c) => String((Number(c) + 1) % 10)).join('');
+    const wrong = code
+      .split('')
+      .map((c) => String((Number(c) + 1) % 10))
+      .join('');
     await typeCode(page, wrong);
     await snackbar(page, 'Code Not Match');
     await phone.shot('otp-mismatch');

@@ -46,13 +46,7 @@ describe('request bytes', () => {
       '{"id":null,"password":"Secret#1","c_password":"Secret#1"}',
     ],
     ['appsetting: the body null to the admin base', (api) => api.appsetting(), '/api/appsetting', 'json', 'null'],
-    [
-      'dispatchorderList',
-      (api) => api.dispatchorderList({ dispatch_id: '7' }),
-      '/api/dispatch/dispatchorderList',
-      'json',
-      '{"dispatch_id":"7"}',
-    ],
+    ['dispatchorderList', (api) => api.dispatchorderList({ dispatch_id: '7' }), '/api/dispatch/dispatchorderList', 'json', '{"dispatch_id":"7"}'],
     [
       'dispatchorderList: a missing stored rider id travels as null',
       (api) => api.dispatchorderList({ dispatch_id: undefined }),
@@ -75,13 +69,7 @@ describe('request bytes', () => {
       'form',
       'id=7&status=1',
     ],
-    [
-      'checkinDriver: going off duty',
-      (api) => api.checkinDriver({ id: '7', status: 0 }),
-      '/api/dispatch/checkinDriver',
-      'form',
-      'id=7&status=0',
-    ],
+    ['checkinDriver: going off duty', (api) => api.checkinDriver({ id: '7', status: 0 }), '/api/dispatch/checkinDriver', 'form', 'id=7&status=0'],
     [
       'orderPickup: a numeric invoice id stays a number',
       (api) => api.orderPickup({ invoice_id: 42, dispatch_id: '7' }),

@@ -21,7 +21,8 @@ beforeAll(async () => {
   server.respond = (req) => {
     const path = req.url.split('?')[0];
     if (path.endsWith('/dispatchlogin')) return { body: JSON.stringify({ message: 'Login Successful', result: { id: 15, token: SESSION } }) };
-    if (path.endsWith('/forgetPassword')) return { body: JSON.stringify({ message: 'Mail sent successfully', result: { otp: Number(OTP), id: 88 } }) };
+    if (path.endsWith('/forgetPassword'))
+      return { body: JSON.stringify({ message: 'Mail sent successfully', result: { otp: Number(OTP), id: 88 } }) };
     if (path.endsWith('/resetPassword')) return { body: JSON.stringify({ message: 'Password changed', result: { password: NEW_PASSWORD } }) };
     if (path.includes('geocode')) return { body: JSON.stringify({ status: 'REQUEST_DENIED', error_message: `key ${req.url} refused` }) };
     if (path.includes('directions')) return { body: JSON.stringify({ routes: [{ overview_polyline: { points: '_p~iF~ps|U' } }] }) };

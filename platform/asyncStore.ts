@@ -13,10 +13,13 @@ export function createAsyncStore(): KeyValueStore {
   };
   return {
     read: (key) =>
-      chain<StoreRead>(async () => {
-        const v = await AsyncStorage.getItem(key);
-        return { ok: true, value: v === null ? undefined : v };
-      }, { ok: false }),
+      chain<StoreRead>(
+        async () => {
+          const v = await AsyncStorage.getItem(key);
+          return { ok: true, value: v === null ? undefined : v };
+        },
+        { ok: false },
+      ),
     write: (key, value) =>
       chain(async () => {
         await AsyncStorage.setItem(key, value);

@@ -16,15 +16,12 @@ export const plainFetch: typeof fetch = (input, init = {}) =>
       headers[k] = v;
     });
     if (body) headers['content-length'] = String(body.length);
-    const req = request(
-      { host: url.hostname, port: url.port, path: url.pathname + url.search, method: init.method ?? 'GET', headers },
-      (res) => {
-        const responseHeaders = new Headers();
-        for (let i = 0; i < res.rawHeaders.length; i += 2) responseHeaders.append(res.rawHeaders[i], res.rawHeaders[i + 1]);
-        const stream = Readable.toWeb(res) as ReadableStream<Uint8Array>;
-        resolve(new Response(stream, { status: res.statusCode ?? 0, headers: responseHeaders }));
-      },
-    );
+    const req = request({ host: url.hostname, port: url.port, path: url.pathname + url.search, method: init.method ?? 'GET', headers }, (res) => {
+      const responseHeaders = new Headers();
+      for (let i = 0; i < res.rawHeaders.length; i += 2) responseHeaders.append(res.rawHeaders[i], res.rawHeaders[i + 1]);
+      const stream = Readable.toWeb(res) as ReadableStream<Uint8Array>;
+      resolve(new Response(stream, { status: res.statusCode ?? 0, headers: responseHeaders }));
+    });
     req.on('error', (e) => reject(new TypeError('fetch failed', { cause: e })));
     req.end(body);
   });

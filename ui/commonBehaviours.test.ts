@@ -143,7 +143,12 @@ describe('closing a dialog', () => {
   it('takes taps for a moment after it closes, and a second tap on its button does nothing', () => {
     const { app, platform } = createTestApp({ models });
     let noes = 0;
-    app.ui.confirm('Exit App', 'Do you want to exit?', () => {}, () => void noes++);
+    app.ui.confirm(
+      'Exit App',
+      'Do you want to exit?',
+      () => {},
+      () => void noes++,
+    );
     const no = app.ui.state.dialog!.buttons[0];
     no.onPress();
     expect(app.ui.state).toMatchObject({ dialog: null, shield: true });

@@ -12,7 +12,10 @@ export class ConnectionModel {
   private destroyed = false;
   private readonly unsubscribe: () => void;
 
-  constructor(reachability: Reachability, private readonly onChange: () => void) {
+  constructor(
+    reachability: Reachability,
+    private readonly onChange: () => void,
+  ) {
     this.unsubscribe = reachability.subscribe((connected) => {
       if (this.destroyed) return;
       this.state = connected === true ? 'connected' : 'not connected';

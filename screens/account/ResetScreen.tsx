@@ -13,11 +13,7 @@ export function ResetScreen({ model }: ScreenViewProps<ResetModel>) {
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <Artwork marginTop={20} />
       <NewPasswordField placeholder="New password" value={state.password} onChangeText={(t) => model.setPassword(t)} />
-      <NewPasswordField
-        placeholder="Confirm new password"
-        value={state.c_password}
-        onChangeText={(t) => model.setConfirmation(t)}
-      />
+      <NewPasswordField placeholder="Confirm new password" value={state.c_password} onChangeText={(t) => model.setConfirmation(t)} />
       <AccountButton label="RESET" busy={state.loader} onPress={() => void model.Reset()} />
     </ScrollView>
   );

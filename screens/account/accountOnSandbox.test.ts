@@ -34,7 +34,7 @@ async function openLogin() {
 const visible = <M>(app: App) => app.navigator.visible()!.model as M;
 
 describe('on the sandbox', () => {
-  it('a wrong password shows the service\'s own refusal; the right one opens Home', async () => {
+  it("a wrong password shows the service's own refusal; the right one opens Home", async () => {
     const rider = DEMO_RIDERS[1];
     const { app, platform, login } = await openLogin();
     login.setEmail(rider.email);

@@ -105,7 +105,7 @@ describe('Login: the server answers', () => {
   it.each([
     ['a wrong password', { message: 'Invalid email or password' }, 401],
     ['the success text in other letter case', { message: 'login successful', result: { id: 42 } }, 200],
-  ])('on %s shows the server\'s text unchanged; the fields stay and the rider can try again at once', async (_n, reply, status) => {
+  ])("on %s shows the server's text unchanged; the fields stay and the rider can try again at once", async (_n, reply, status) => {
     api.answer('dispatchlogin', () => json(reply, status));
     const { app, platform, login } = await openLogin();
     type(login, 'mara@rider.test', 'wrong-1');
@@ -120,16 +120,19 @@ describe('Login: the server answers', () => {
     expect(app.navigator.routes()).toEqual(['Home[Home]']);
   });
 
-  it.each([{}, { id: 0 }, { id: '0' }, { id: '' }])('a "Login Successful" that names no usable rider (%j) stores nothing and stays', async (result) => {
-    api.answer('dispatchlogin', () => json({ message: 'Login Successful', result }));
-    const { app, platform, login } = await openLogin();
-    type(login, 'mara@rider.test', 'secret-1');
-    await login.Login();
-    await settle();
-    expect(app.navigator.routes()).toEqual(['Splash', 'Login']);
-    expect(login.state.loader).toBe(false);
-    expect(platform.store.data.has('id')).toBe(false);
-  });
+  it.each([{}, { id: 0 }, { id: '0' }, { id: '' }])(
+    'a "Login Successful" that names no usable rider (%j) stores nothing and stays',
+    async (result) => {
+      api.answer('dispatchlogin', () => json({ message: 'Login Successful', result }));
+      const { app, platform, login } = await openLogin();
+      type(login, 'mara@rider.test', 'secret-1');
+      await login.Login();
+      await settle();
+      expect(app.navigator.routes()).toEqual(['Splash', 'Login']);
+      expect(login.state.loader).toBe(false);
+      expect(platform.store.data.has('id')).toBe(false);
+    },
+  );
 
   it.each([
     ['a reply that is not JSON', () => api.url, () => api.answer('dispatchlogin', () => ({ status: 502, body: '<html>Bad gateway</html>' }))],
@@ -242,13 +245,7 @@ describe('Login: push permission and token', () => {
       ['hasPermission'],
       'kept-token',
     ],
-    [
-      'an empty stored text counts as none',
-      { fcmToken: '' },
-      () => {},
-      ['hasPermission', 'getToken'],
-      'token-1',
-    ],
+    ['an empty stored text counts as none', { fcmToken: '' }, () => {}, ['hasPermission', 'getToken'], 'token-1'],
     [
       'not yet allowed, the rider allows: token, then registration for remote messages',
       {},
@@ -256,12 +253,30 @@ describe('Login: push permission and token', () => {
       ['hasPermission', 'requestPermission', 'getToken', 'registerForRemoteMessages'],
       'token-1',
     ],
-    ['the rider refuses: no token', {}, (p) => ((p.push.permission = 'undetermined'), (p.push.riderAllows = false)), ['hasPermission', 'requestPermission'], undefined],
+    [
+      'the rider refuses: no token',
+      {},
+      (p) => ((p.push.permission = 'undetermined'), (p.push.riderAllows = false)),
+      ['hasPermission', 'requestPermission'],
+      undefined,
+    ],
     ['the permission question fails', {}, (p) => (p.push.failPermissionQuery = true), ['hasPermission'], undefined],
-    ['the permission request fails', {}, (p) => ((p.push.permission = 'denied'), (p.push.failPermissionRequest = true)), ['hasPermission', 'requestPermission'], undefined],
+    [
+      'the permission request fails',
+      {},
+      (p) => ((p.push.permission = 'denied'), (p.push.failPermissionRequest = true)),
+      ['hasPermission', 'requestPermission'],
+      undefined,
+    ],
     ['the token is unavailable', {}, (p) => (p.push.failToken = true), ['hasPermission', 'getToken'], undefined],
     ['the service has no token to give', {}, (p) => (p.push.issuedToken = ''), ['hasPermission', 'getToken'], undefined],
-    ['the cached token cannot be read: the service is not asked', { fcmToken: 'kept-token' }, (p) => p.store.failNext('read', 'fcmToken'), ['hasPermission'], 'kept-token'],
+    [
+      'the cached token cannot be read: the service is not asked',
+      { fcmToken: 'kept-token' },
+      (p) => p.store.failNext('read', 'fcmToken'),
+      ['hasPermission'],
+      'kept-token',
+    ],
   ])('%s', async (_name, store, setup, calls, stored) => {
     const { platform } = await afterMount(store, setup);
     expect(platform.push.calls).toEqual(calls);
@@ -270,7 +285,10 @@ describe('Login: push permission and token', () => {
   });
 
   it('a refused permission or a missing token does not hinder the login', async () => {
-    const { app, login } = await afterMount({}, (p) => ((p.push.permission = 'undetermined'), (p.push.riderAllows = false), (p.push.failToken = true)));
+    const { app, login } = await afterMount(
+      {},
+      (p) => ((p.push.permission = 'undetermined'), (p.push.riderAllows = false), (p.push.failToken = true)),
+    );
     type(login, 'mara@rider.test', 'secret-1');
     await login.Login();
     expect(app.navigator.routes()).toEqual(['Home[Home]']);

@@ -261,21 +261,24 @@ describe('Reset password', () => {
   it.each([
     ['an ordinary success text', { message: 'Password Updated' }, 200],
     ['an error text', { message: 'Something failed' }, 500],
-  ])('any reply but "User Not Found." (%s) shows "Password updated successfully" and returns to the Login screen with its e-mail', async (_n, reply, status) => {
-    api.answer('resetPassword', () => json(reply, status));
-    const { app, platform, login, reset } = await openReset();
-    reset.setPassword('abcd1!');
-    reset.setConfirmation('abcd1!');
-    const done = reset.Reset();
-    expect(reset.state.loader).toBe(true);
-    await done;
-    expect(calls('resetPassword').map((c) => c.body)).toEqual(['{"id":"12","password":"abcd1!","c_password":"abcd1!"}']);
-    expect(snackbar(app)).toBe('Password updated successfully');
-    expect(app.navigator.routes()).toEqual(['Splash', 'Login']);
-    expect(visible<LoginModel>(app)).toBe(login);
-    expect(login.state.email).toBe('mara@rider.test');
-    expect(platform.logLines.join('\n')).not.toContain('abcd1!');
-  });
+  ])(
+    'any reply but "User Not Found." (%s) shows "Password updated successfully" and returns to the Login screen with its e-mail',
+    async (_n, reply, status) => {
+      api.answer('resetPassword', () => json(reply, status));
+      const { app, platform, login, reset } = await openReset();
+      reset.setPassword('abcd1!');
+      reset.setConfirmation('abcd1!');
+      const done = reset.Reset();
+      expect(reset.state.loader).toBe(true);
+      await done;
+      expect(calls('resetPassword').map((c) => c.body)).toEqual(['{"id":"12","password":"abcd1!","c_password":"abcd1!"}']);
+      expect(snackbar(app)).toBe('Password updated successfully');
+      expect(app.navigator.routes()).toEqual(['Splash', 'Login']);
+      expect(visible<LoginModel>(app)).toBe(login);
+      expect(login.state.email).toBe('mara@rider.test');
+      expect(platform.logLines.join('\n')).not.toContain('abcd1!');
+    },
+  );
 
   it('"User Not Found." is shown and the rider stays', async () => {
     api.answer('resetPassword', () => json({ message: 'User Not Found.' }, 404));
