@@ -3,6 +3,9 @@ import type { ScreenContext } from './screenContext';
 
 type Listener = () => void;
 
+/** The fields of a state that can hold a text read from the local store. */
+type TextField<S> = { [P in keyof S]: string extends S[P] ? P : never }[keyof S];
+
 /**
  * Base of every screen model: immutable `state` replaced by `set`, a
  * subscription for the view, and the guard that makes a destroyed screen
@@ -68,6 +71,15 @@ export abstract class ScreenModel<S extends object = object, R extends RouteName
         },
       );
     });
+  }
+
+  /**
+   * Reads a local-store key into a text field of the state. A key never written,
+   * or a read that failed, leaves the field as it was.
+   */
+  async readInto<K extends TextField<S>>(key: string, field: K): Promise<void> {
+    const r = await this.live(this.ctx.store.read(key));
+    if (r.ok && r.value !== undefined) this.set({ [field]: r.value } as unknown as Partial<S>);
   }
 
   /** Waits on the app clock; never fires after destroy. */

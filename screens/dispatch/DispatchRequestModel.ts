@@ -15,8 +15,7 @@ export class DispatchRequestModel extends ScreenModel<DispatchRequestState, 'Dis
   }
 
   async mount(): Promise<void> {
-    const r = await this.live(this.ctx.store.read('id'));
-    if (r.ok && r.value !== undefined) this.set({ dispatch_id: r.value });
+    await this.readInto('id', 'dispatch_id');
     this.set({
       invoice_id: this.params.invoice_id ?? '',
       address: this.params.address,

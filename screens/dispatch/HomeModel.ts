@@ -59,8 +59,7 @@ export class HomeModel extends ScreenModel<HomeState, 'Home'> {
   }
 
   private async readRiderId(): Promise<void> {
-    const r = await this.live(this.ctx.store.read('id'));
-    if (r.ok && r.value !== undefined) this.set({ dispatch_id: r.value });
+    await this.readInto('id', 'dispatch_id');
   }
 
   async ViewBooking(): Promise<void> {

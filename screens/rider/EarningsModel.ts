@@ -53,10 +53,8 @@ export class EarningsModel extends ScreenModel<EarningsState, 'Earnings'> {
   }
 
   private async refresh(): Promise<void> {
-    const id = await this.live(this.ctx.store.read('id'));
-    if (id.ok && id.value !== undefined) this.set({ dispatch_id: id.value });
-    const symbol = await this.live(this.ctx.store.read('currency_symbol'));
-    if (symbol.ok && symbol.value !== undefined) this.set({ currency_symbol: symbol.value });
+    await this.readInto('id', 'dispatch_id');
+    await this.readInto('currency_symbol', 'currency_symbol');
     await this.Earnings();
   }
 

@@ -40,11 +40,9 @@ export class HistoryModel extends ScreenModel<HistoryState, 'Orders'> {
   }
 
   private async refresh(): Promise<void> {
-    const id = await this.live(this.ctx.store.read('id'));
-    if (id.ok && id.value !== undefined) this.set({ dispatch_id: id.value });
+    await this.readInto('id', 'dispatch_id');
     // Read again each time: the Home screen may have stored a symbol since.
-    const symbol = await this.live(this.ctx.store.read('currency_symbol'));
-    if (symbol.ok && symbol.value !== undefined) this.set({ currency_symbol: symbol.value });
+    await this.readInto('currency_symbol', 'currency_symbol');
     await this.ViewCompleted();
   }
 

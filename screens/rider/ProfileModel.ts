@@ -52,8 +52,7 @@ export class ProfileModel extends ScreenModel<ProfileState, 'Profile'> {
   }
 
   private async readRiderId(): Promise<void> {
-    const r = await this.live(this.ctx.store.read('id'));
-    if (r.ok && r.value !== undefined) this.set({ id: r.value });
+    await this.readInto('id', 'id');
   }
 
   async ViewProfile(): Promise<void> {

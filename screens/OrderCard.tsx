@@ -1,0 +1,98 @@
+import React, { type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Colors } from '../app/colors';
+import { Shades, Spacing, Type } from '../app/theme';
+import { amountText } from '../app/format';
+import type { OrderSummary } from '../net/records';
+
+/** A card text wraps to a few lines at most, however long the server made it. */
+export const CARD_LINES = 3;
+
+type CardRecord = Pick<OrderSummary, 'invoice_id' | 'customer_name' | 'grand_total' | 'invoice_date' | 'address'>;
+
+/**
+ * The card of one job, as the Home and History lists draw it: order id and
+ * customer, amount and date, the address, and a last part of the caller's
+ * (Home's phone row, History's phone and payment). A card with `onPress` is a
+ * button whose name is its own texts, read in the order they are drawn.
+ */
+export function OrderCard({
+  record,
+  symbol,
+  onPress,
+  testID,
+  children,
+}: {
+  record: CardRecord;
+  symbol: string;
+  onPress?: () => void;
+  testID?: string;
+  children: ReactNode;
+}) {
+  const body = (
+    <>
+      <View style={cardStyles.row}>
+        <View style={styles.grow}>
+          <Text style={cardStyles.text}>Order ID : {record.invoice_id ?? ''}</Text>
+          <Text style={[cardStyles.text, styles.small]} numberOfLines={CARD_LINES}>
+            {record.customer_name ?? ''}
+          </Text>
+        </View>
+        <View style={styles.right}>
+          <Text style={cardStyles.text} numberOfLines={1}>
+            {amountText(symbol, record.grand_total)}
+          </Text>
+          <Text style={[cardStyles.text, styles.small]} numberOfLines={1}>
+            {record.invoice_date ?? ''}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.rule} />
+      <Text style={cardStyles.text}>Address</Text>
+      <Text style={[cardStyles.text, styles.small]} numberOfLines={CARD_LINES}>
+        {record.address ?? ''}
+      </Text>
+      <View style={styles.rule} />
+      {children}
+    </>
+  );
+  if (!onPress)
+    return (
+      <View style={styles.card} testID={testID}>
+        {body}
+      </View>
+    );
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.card} testID={testID}>
+      {body}
+    </Pressable>
+  );
+}
+
+/** The pieces the callers' last parts are drawn with. */
+export const cardStyles = StyleSheet.create({
+  list: { paddingBottom: 20 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
+  text: { color: Colors.dark_blue, fontSize: Type.body },
+  twelve: { fontSize: Type.small },
+});
+
+const styles = StyleSheet.create({
+  card: {
+    marginTop: Spacing.xl,
+    marginHorizontal: Spacing.xl,
+    padding: 14,
+    borderRadius: 10,
+    backgroundColor: Colors.white,
+    shadowColor: Shades.shadow,
+    shadowOpacity: 0.15,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+  grow: { flex: 1, paddingRight: 8 },
+  // The amount and date column never takes the order id's room, however long its texts.
+  right: { alignItems: 'flex-end', maxWidth: '45%' },
+  small: { fontSize: Type.caption, marginTop: Spacing.xxs },
+  rule: { height: 1, backgroundColor: Colors.grey, marginVertical: 10 },
+});
