@@ -21,6 +21,7 @@ import type { PickupModel } from './trip/PickupModel';
 import type { DeliverModel } from './trip/DeliverModel';
 import type { SignatureModel } from './trip/SignatureModel';
 import type { CompletedModel } from './trip/CompletedModel';
+import { DETAIL } from '../test/orderFixture';
 
 const ORDERS = 100;
 const RIDER = '5';
@@ -31,24 +32,10 @@ const detail = (invoice_id: unknown, status: number) =>
   json({
     message: 'Success',
     result: {
+      ...DETAIL,
       invoice_id,
       status,
-      address: 'Kornmarkt 4, 8012 Kelmar',
-      customer_name: 'Ana Brenner',
-      customer_id: 31,
-      mobile: '0711 2233',
-      payment: 'Cash on delivery',
-      grand_total: 12.5,
-      lat: '48.2011',
-      lng: 16.37,
-      pharma_name: 'Linden Apotheke',
-      pharma_loc: 'Talstraße 2, 8010 Kelmar',
-      pharma_lat: 48.19,
-      pharma_lng: '16.35',
-      added_by: 4,
-      deliver_fee: 2,
-      total_tax: 0.5,
-      invoice_items: [{ item_name: 'Plaster strips', qty: 3, price: 1.5, item_total: 4.5 }],
+      invoice_items: DETAIL.invoice_items.slice(0, 1),
     },
   });
 const invoiceOf = (body: string): unknown => (JSON.parse(body) as { invoice_id?: unknown }).invoice_id;
