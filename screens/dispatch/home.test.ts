@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createTestApp, sandboxSettings, settle } from '../../test/testPlatform';
 import { json, useRunningApps, useScriptedApi } from '../../test/scriptedApi';
-import { startLocalDb, until, type LocalDb } from '../../test/localDb';
+import { until, useLocalDb } from '../../test/localDb';
 import type { App, CreateAppOptions } from '../../app/createApp';
 import { PlaceholderModel } from '../../app/ScreenModel';
 import type { HomeModel } from './HomeModel';
@@ -15,23 +15,12 @@ const api = useScriptedApi((a) => {
   );
 });
 const apps = useRunningApps();
-let db: LocalDb;
-let serviceClient: ReturnType<LocalDb['client']> | undefined;
+const local = useLocalDb();
 /** The dispatch service's own database client. */
-const service = () => (serviceClient ??= db.client());
-
-beforeAll(async () => {
-  db = await startLocalDb();
-});
-afterAll(async () => {
-  await db.close();
-});
-beforeEach(async () => {
-  await set(ref(service().database, '/dispatch_trips'), null);
-});
+const service = local.service;
 
 function startApp(store: Record<string, string> = { id: '5' }, models?: CreateAppOptions['models']) {
-  const t = createTestApp({ store, models, settings: sandboxSettings({ api: api.url, databaseURL: db.server.databaseURL }) });
+  const t = createTestApp({ store, models, settings: sandboxSettings({ api: api.url, databaseURL: local.db.server.databaseURL }) });
   apps.track(t.app);
   t.platform.reachability.report(true);
   return t;
@@ -234,7 +223,7 @@ describe('dispatch requests from the trip feed', () => {
     expect(t.app.navigator.routes()).toEqual(['DispatchRequest', 'Home[Home]']);
     await shows(t, 101);
     expect(t.app.navigator.routes()).toEqual(['DispatchRequest']);
-    const trips = (await db.data()) as { dispatch_trips: Record<string, Record<string, { is_view: unknown }>> };
+    const trips = (await local.db.data()) as { dispatch_trips: Record<string, Record<string, { is_view: unknown }>> };
     expect(trips.dispatch_trips['5']['102'].is_view).toBe('1');
     expect(trips.dispatch_trips['5']['101'].is_view).toBe(0);
 

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ref, set } from 'firebase/database';
 import { createTestApp, sandboxSettings, settle } from '../../test/testPlatform';
 import { json, useRunningApps, useScriptedApi } from '../../test/scriptedApi';
-import { startLocalDb, until, type LocalDb } from '../../test/localDb';
+import { until, useLocalDb } from '../../test/localDb';
 import type { App } from '../../app/createApp';
 import type { HomeModel } from '../dispatch/HomeModel';
 import type { HistoryModel } from './HistoryModel';
@@ -16,20 +16,9 @@ const api = useScriptedApi((a) => {
   a.answer('earningList', () => json({ result: '' }));
 });
 const apps = useRunningApps();
-let db: LocalDb;
-let serviceClient: ReturnType<LocalDb['client']> | undefined;
+const local = useLocalDb();
 /** The dispatch service's own database client. */
-const service = () => (serviceClient ??= db.client());
-
-beforeAll(async () => {
-  db = await startLocalDb();
-});
-afterAll(async () => {
-  await db.close();
-});
-beforeEach(async () => {
-  await set(ref(service().database, '/dispatch_trips'), null);
-});
+const service = local.service;
 
 const assign = (invoice: number) =>
   set(ref(service().database, `/dispatch_trips/5/${invoice}`), {
@@ -42,7 +31,7 @@ const assign = (invoice: number) =>
 
 /** A logged-in rider on the Home tab, with the trip feed running. */
 async function riderOnHome() {
-  const t = createTestApp({ store: { id: '5' }, settings: sandboxSettings({ api: api.url, databaseURL: db.server.databaseURL }) });
+  const t = createTestApp({ store: { id: '5' }, settings: sandboxSettings({ api: api.url, databaseURL: local.db.server.databaseURL }) });
   apps.track(t.app);
   t.platform.reachability.report(true);
   t.app.navigator.reset('Home');
@@ -85,7 +74,7 @@ describe('after logout, nothing from before acts for the rider', () => {
     expect(app.navigator.routes()).toEqual(['Home[Profile]', 'Login']);
     expect(callsSince(atLogout)).toEqual([]);
     expect(platform.logLines.some((l) => l.includes('dispatchorderList reply dropped'))).toBe(true);
-    const trips = (await db.data()) as { dispatch_trips: Record<string, Record<string, { is_view: unknown }>> };
+    const trips = (await local.db.data()) as { dispatch_trips: Record<string, Record<string, { is_view: unknown }>> };
     expect(trips.dispatch_trips['5']['301'].is_view).toBe(0);
     expect(home.destroyed).toBe(false); // the tab container stays beneath Login
   });
