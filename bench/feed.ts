@@ -1,22 +1,28 @@
 /**
- * Trip feed evaluation time per value event, for 10 to 100 000 records under
- * the rider path (one of them pending). Three figures per size:
- *   evaluation  - the feed's own work on the children it is handed;
- *   via client  - a write on the real firebase client (whose local event is
- *                 raised inside update()) to the end of the feed's evaluation,
- *                 snapshot reading in the adapter included;
- *   client only - the same write with a listener that does nothing, the
- *                 client's own share.
- * Prints figures; asserts nothing.  Run: npx tsx bench/feed.ts
+ * Trip feed time per database event, for 10 to 100 000 records under the
+ * rider path (one of them pending), each event a change of one record. Every
+ * figure is the whole path the app takes: a write on the real firebase client
+ * (whose local event is raised inside update()) to the end of the feed's
+ * evaluation, the client's own work and the adapter's reading of the event
+ * included. Three ways of reading, in the same run:
+ *   incremental  - the adapter hands the changed children (what the app does);
+ *   whole value  - the adapter reads the whole snapshot on every event
+ *                  (the feed's reading before it kept its entries itself);
+ *   client only  - a listener that does nothing: the client's own share.
+ * Prints medians and p95 over the rounds; asserts nothing.
+ * Run: npx tsx bench/feed.ts   (SIZES=10,1000 for other sizes, ROUNDS=n)
  */
 import { performance } from 'node:perf_hooks';
 import { onValue, ref, update } from 'firebase/database';
 import { createTripFeed } from '../net/tripFeed';
-import type { DbChild, RealtimeDb } from '../platform/realtimeDb';
+import type { RealtimeDb } from '../platform/realtimeDb';
+import type { FirebaseRealtimeDb } from '../platform/realtimeDb.firebase';
 import { startLocalDb } from '../test/localDb';
 
-const SIZES = [10, 1_000, 10_000, 100_000];
+const SIZES = (process.env.SIZES ?? '10,1000,10000,100000').split(',').map(Number);
+const ROUNDS = Number(process.env.ROUNDS ?? 60);
 const RIDER = '7';
+const PATH = `/dispatch_trips/${RIDER}`;
 const quiet = { log() {} };
 
 function records(n: number): Record<string, unknown> {
@@ -34,87 +40,70 @@ function records(n: number): Record<string, unknown> {
   return out;
 }
 
-/** Runs fn for about `budgetMs` (at least `minRounds`, at most `maxRounds` times); the median round in ms. */
-function timeEach(fn: (i: number) => void, budgetMs: number, minRounds = 5, maxRounds = Infinity): { median: number; rounds: number } {
+const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
+const pct = (xs: number[], p: number) => sorted(xs)[Math.min(xs.length - 1, Math.ceil((p / 100) * xs.length) - 1)];
+
+/** Times `rounds` writes of one field of a record that is not pending; each write's event runs inside update(). */
+async function timeWrites(client: FirebaseRealtimeDb, rounds: number, counted: () => number): Promise<number[]> {
+  const target = ref(client.database, `${PATH}/100001`);
+  // Every write also travels to the server and comes back; those are awaited
+  // between rounds so that they are not counted in the next one.
   const times: number[] = [];
-  const end = performance.now() + budgetMs;
-  for (let i = 0; times.length < maxRounds && (times.length < minRounds || performance.now() < end); i++) {
+  for (let i = 0; i < rounds; i++) {
+    const before = counted();
     const t0 = performance.now();
-    fn(i);
-    times.push(performance.now() - t0);
+    const ack = update(target, { n: i });
+    const t = performance.now() - t0;
+    if (counted() === before) throw new Error('the event did not reach the listener inside update()');
+    times.push(t);
+    await ack;
   }
-  times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)], rounds: times.length };
+  return times;
 }
 
-function evaluationOnly(n: number): number {
-  const children: DbChild[] = Object.entries(records(n)).map(([key, value]) => ({ key, value }));
-  let deliver: (c: DbChild[] | null) => void = () => {};
-  const db: RealtimeDb = {
-    onValue(_path, listener) {
-      deliver = listener;
-      return () => {};
-    },
-    update() {},
-  };
-  let resets = 0;
-  const feed = createTripFeed({ db, navigator: { reset: () => void resets++ }, log: quiet });
-  feed.start(RIDER);
-  const r = timeEach(() => deliver(children), 300);
-  if (resets < r.rounds) throw new Error('the pending record was not seen');
-  return r.median;
-}
-
-async function throughClient(n: number): Promise<{ feed: number; raw: number }> {
+async function measure(n: number) {
   const local = await startLocalDb({ dispatch_trips: { [RIDER]: records(n) } });
   try {
     const client = local.client();
-    const path = `/dispatch_trips/${RIDER}`;
-    const target = ref(client.database, `${path}/100001`);
-    // Every write also travels to the server and comes back; let those settle
-    // between phases so that they are not counted in the next one.
-    const acks: Array<Promise<void>> = [];
-    const write = (v: number) => void acks.push(update(target, { n: v }));
-    const ROUNDS = 30;
-
-    // Client only: a listener that does nothing with the snapshot.
-    let rawEvents = 0;
-    let rawOff: () => void = () => {};
+    // A listener of its own keeps the path's data on the client between the phases.
+    const keep = onValue(ref(client.database, PATH), () => {});
     await new Promise<void>((resolve) => {
-      rawOff = onValue(ref(client.database, path), () => {
-        if (++rawEvents === 1) resolve();
+      const off = onValue(ref(client.database, PATH), () => {
+        resolve();
+        queueMicrotask(() => off());
       });
     });
-    const raw = timeEach(write, 300, 5, ROUNDS).median;
-    await Promise.all(acks.splice(0));
+
+    let rawEvents = 0;
+    const rawOff = onValue(ref(client.database, PATH), () => void rawEvents++);
+    const raw = await timeWrites(client, ROUNDS, () => rawEvents);
     rawOff();
 
-    let resets = 0;
-    const feed = createTripFeed({ db: client, navigator: { reset: () => void resets++ }, log: quiet });
-    feed.start(RIDER);
-    while (resets === 0) await new Promise((r) => setTimeout(r, 5));
-    const before = resets;
-    const viaFeed = timeEach((i) => write(-1 - i), 300, 5, ROUNDS);
-    if (resets - before < viaFeed.rounds) throw new Error('an event did not reach the feed inside update()');
-    await Promise.all(acks.splice(0));
-    feed.stop();
-    return { feed: viaFeed.median, raw };
+    const run = async (db: RealtimeDb) => {
+      let resets = 0;
+      const feed = createTripFeed({ db, navigator: { reset: () => void resets++ }, log: quiet });
+      feed.start(RIDER);
+      if (resets === 0) throw new Error('the pending record was not seen');
+      const times = await timeWrites(client, ROUNDS, () => resets);
+      feed.stop();
+      return times;
+    };
+    const incremental = await run(client);
+    const whole = await run({ onValue: (p, l) => client.onValue(p, l), update: (p, f) => client.update(p, f) });
+    keep();
+    return { incremental, whole, raw };
   } finally {
     await local.close();
   }
 }
 
 async function main(): Promise<void> {
-  console.log('trip feed, per value event (median)');
-  console.log('records    evaluation ms   per record ns   via client ms   client only ms');
+  console.log(`trip feed, one changed record per event, write to the end of the evaluation (${ROUNDS} events per figure)`);
+  console.log('records    incremental median / p95     whole value median / p95     client only median / p95');
+  const f = (xs: number[]) => `${pct(xs, 50).toFixed(3).padStart(8)} / ${pct(xs, 95).toFixed(3).padStart(8)} ms`;
   for (const n of SIZES) {
-    const evaluation = evaluationOnly(n);
-    const client = await throughClient(n);
-    console.log(
-      `${String(n).padStart(7)}    ${evaluation.toFixed(4).padStart(12)}   ${((evaluation * 1e6) / n).toFixed(1).padStart(13)}   ${client.feed
-        .toFixed(3)
-        .padStart(13)}   ${client.raw.toFixed(3).padStart(14)}`,
-    );
+    const r = await measure(n);
+    console.log(`${String(n).padStart(7)}    ${f(r.incremental)}       ${f(r.whole)}       ${f(r.raw)}`);
   }
   process.exit(0);
 }

@@ -1,6 +1,7 @@
 /**
- * The Home list with 1 000 ongoing jobs in Chromium: time from navigation to
- * the first job card, and how many cards are mounted (the list is virtualized).
+ * The Home list with 1 000 ongoing jobs in Chromium: time from the list
+ * request to the first job card, timed inside the page, and how many cards are
+ * mounted (the list is virtualized).
  * Two cases side by side: ordinary jobs, and jobs whose every text and id is
  * as long as the app lets it be (what a hostile or broken server costs at most).
  * Prints figures; asserts nothing.  Run: npx tsx bench/home-list.ts
@@ -45,6 +46,25 @@ const limitJobs = Array.from({ length: JOBS }, (_, i) => ({
   payment: wordsOf(TEXT_LIMITS.field, 'COD'),
 }));
 
+/**
+ * Installed before the app loads: notes on the page's clock when the first
+ * card's id text enters the page (a text node added later is read with its element).
+ */
+const firstCardProbe = (text: string) =>
+  `(() => {
+  const want = ${JSON.stringify('__TEXT__')};
+  const look = (node) => {
+    if (window.__firstCard !== undefined || !node || !node.textContent || node.textContent.indexOf(want) < 0) return;
+    window.__firstCard = performance.now();
+  };
+  new MutationObserver((records) => {
+    for (const r of records) {
+      if (r.type === 'characterData') look(r.target.parentNode);
+      else for (const n of r.addedNodes) look(n.nodeType === 3 ? n.parentNode : n);
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+})();`.replace(JSON.stringify('__TEXT__'), JSON.stringify(text));
+
 const CASES = [
   { name: 'ordinary jobs', jobs: normalJobs, symbol: '€', firstCard: `Order ID : ${normalJobs[0].invoice_id}` },
   {
@@ -88,24 +108,33 @@ async function main() {
     list = JSON.stringify({ message: 'Success', result: c.jobs });
     settings = JSON.stringify({ message: 'Success', result: { currency: 'EUR', currency_symbol: c.symbol } });
     const firstCard: number[] = [];
+    const afterReply: number[] = [];
     const mounted: number[] = [];
     const heap: number[] = [];
     const idShown: boolean[] = [];
     for (let i = 0; i < RUNS; i++) {
       const ctx = await browser.newContext({ viewport: { width: 412, height: 915 } });
       await ctx.addInitScript(`localStorage.setItem('id', '1');`);
+      await ctx.addInitScript(firstCardProbe(c.firstCard));
       const page = await ctx.newPage();
       await page.goto(`http://127.0.0.1:${http}/`);
       // The splash waits 2.5 s by design; the list is timed from the Home tab's own list request.
-      const asked = page.waitForRequest((r) => r.url().endsWith('/dispatchorderList'), { timeout: 30000 });
-      await asked;
-      const t0 = await page.evaluate(() => performance.now());
       // The card, not its id text: a layout that squeezes a column to nothing still counts as drawn, and is reported below.
-      await page.getByRole('button', { name: c.firstCard, exact: true }).waitFor({ timeout: 30000 });
-      const t1 = await page.evaluate(() => performance.now());
+      // The card's name is what it shows, its id first.
+      await page
+        .getByRole('button', { name: new RegExp(`^${c.firstCard}(\\s|$)`) })
+        .first()
+        .waitFor({ timeout: 30000 });
+      // Both moments on the page's own clock: the list request's start and its reply's end from the
+      // page's resource timing, the card from the page's note of when its text entered the page.
+      const t = (await page.evaluate(`(() => {
+        const req = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/dispatchorderList'));
+        return { asked: req ? req.startTime : NaN, answered: req ? req.responseEnd : NaN, card: window.__firstCard };
+      })()`)) as { asked: number; answered: number; card: number };
+      firstCard.push(t.card - t.asked);
+      afterReply.push(t.card - t.answered);
       idShown.push(await page.getByText(c.firstCard, { exact: true }).isVisible());
       await page.waitForTimeout(1000);
-      firstCard.push(t1 - t0);
       mounted.push(await page.getByText(/^Order ID : \d+$/).count());
       heap.push(
         await page.evaluate(() => ((performance as Performance & { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0) / 1048576),
@@ -116,13 +145,22 @@ async function main() {
       c.name,
       `${(list.length / 1048576).toFixed(1)} MiB`,
       `${med(firstCard).toFixed(0)} ms`,
+      `${med(afterReply).toFixed(0)} ms`,
       `${med(mounted)} of ${JOBS}`,
       `${med(heap).toFixed(1)} MiB`,
       idShown.every(Boolean) ? 'yes' : 'NO',
     ]);
   }
   console.log(`jobs in the reply: ${JOBS}; runs: ${RUNS} (median)`);
-  const head = ['case', 'reply', 'list request -> first card', 'cards mounted', 'JS heap after', 'first id text visible'];
+  const head = [
+    'case',
+    'reply',
+    'list request -> first card',
+    'reply received -> first card',
+    'cards mounted',
+    'JS heap after',
+    'first id text visible',
+  ];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   for (const r of [head, ...rows]) console.log(r.map((x, i) => x.padEnd(widths[i])).join('  '));
   await browser.close();

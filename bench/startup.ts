@@ -1,40 +1,78 @@
 /**
- * Start-up of the web build in Chromium: time from navigation start to the
- * splash logo painted, first contentful paint, and the JavaScript the page
- * loads (raw and gzip), beside a blank Expo web page built in the same run.
- * Prints figures; asserts nothing.  Run: npx tsx bench/startup.ts
+ * Start-up of the web build in Chromium beside a blank Expo web page built
+ * the same way in the same run: time from navigation start to the splash logo
+ * painted (the blank page: its text), first contentful paint, and the
+ * JavaScript the page had loaded by its first paint (raw and gzip), next to
+ * all the JavaScript of the build. The two pages take turns, after a warm-up
+ * of each, each load in a fresh browser context (empty cache). Prints median
+ * and spread; asserts nothing.
+ * Run: npx tsx bench/startup.ts   (RUNS=n loads of each page, WARMUP=n;
+ * APP_DIR=dir measures a build made elsewhere, e.g. of an older revision)
  */
-import { mkdtempSync, mkdirSync, readFileSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { buildWeb, findChromium, run } from '../scripts/lib.mjs';
+import { chromium, type Browser } from 'playwright-core';
+import { spawnSync } from 'node:child_process';
+import { buildWeb, findChromium } from '../scripts/lib.mjs';
 import { serveStatic } from '../test/staticServer';
 
 const root = resolve(__dirname, '..');
-const RUNS = Number(process.env.RUNS ?? 7);
+const RUNS = Number(process.env.RUNS ?? 15);
+const WARMUP = Number(process.env.WARMUP ?? 2);
 
-function jsSizes(dir: string): { raw: number; gzip: number } {
-  let raw = 0;
-  let gzip = 0;
+interface Sizes {
+  files: number;
+  raw: number;
+  gzip: number;
+}
+
+const gzipOf = (b: Buffer) => gzipSync(b, { level: 9 }).length;
+
+/** Every JavaScript file of a build. */
+function allJs(dir: string): Sizes {
+  const out: Sizes = { files: 0, raw: 0, gzip: 0 };
   const walk = (d: string) => {
     for (const e of readdirSync(d, { withFileTypes: true })) {
       const p = join(d, e.name);
       if (e.isDirectory()) walk(p);
       else if (e.name.endsWith('.js')) {
         const b = readFileSync(p);
-        raw += b.length;
-        gzip += gzipSync(b, { level: 9 }).length;
+        out.files++;
+        out.raw += b.length;
+        out.gzip += gzipOf(b);
       }
     }
   };
   walk(dir);
-  return { raw, gzip };
+  return out;
 }
 
-function buildBlank(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'blank-expo-'));
+/** The build's JavaScript files, by their paths under the build. */
+function jsFiles(dir: string, sub = ''): string[] {
+  const out: string[] = [];
+  for (const e of readdirSync(join(dir, sub), { withFileTypes: true })) {
+    const rel = sub ? `${sub}/${e.name}` : e.name;
+    if (e.isDirectory()) out.push(...jsFiles(dir, rel));
+    else if (e.name.endsWith('.js')) out.push(rel);
+  }
+  return out.sort();
+}
+
+/** The files a page loaded, by their paths under the build. */
+function sizesOf(dir: string, paths: string[]): Sizes {
+  const out: Sizes = { files: 0, raw: 0, gzip: 0 };
+  for (const p of paths) {
+    const b = readFileSync(join(dir, decodeURIComponent(p)));
+    out.files++;
+    out.raw += b.length;
+    out.gzip += gzipOf(b);
+  }
+  return out;
+}
+
+function buildBlank(dir: string): string {
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
   writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'blank', main: 'index.js', private: true }));
   writeFileSync(join(dir, 'app.json'), JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }));
@@ -43,69 +81,150 @@ function buildBlank(): string {
     "import { registerRootComponent } from 'expo';\nimport { Text, View } from 'react-native';\nimport React from 'react';\n" +
       "registerRootComponent(() => React.createElement(View, { testID: 'blank' }, React.createElement(Text, null, 'Blank')));\n",
   );
-  run(join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', join(dir, 'dist')], {
+  // As the app's build runs it; a failure is thrown, so that the scratch folder is still removed.
+  const r = spawnSync(join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', join(dir, 'dist'), '--clear'], {
     cwd: dir,
+    stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
   });
+  if (r.status !== 0) throw new Error(`the blank page's export failed (${r.status ?? r.signal})`);
   return join(dir, 'dist');
 }
 
-async function measure(dir: string, marker: string): Promise<{ marker: number[]; fcp: number[] }> {
-  const server = await serveStatic(dir);
+interface Load {
+  marker: number;
+  fcp: number;
+  /** Paths of the scripts whose response had ended by the first contentful paint. */
+  scriptsBeforePaint: string[];
+  scriptsAll: string[];
+}
+
+/**
+ * Installed before the page loads (a plain script text: functions compiled by
+ * tsx carry helpers the page does not have): notes the frame after the marker
+ * element, and the picture inside it if it has one, is complete.
+ */
+const markerProbe = (marker: string) => `(() => {
+  const check = () => {
+    const el = document.querySelector('[data-testid="${marker}"]');
+    const img = el && el.querySelector('img');
+    if (el && (!img || img.complete)) requestAnimationFrame(() => { window.__marker = performance.now(); });
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
+
+async function loadOnce(browser: Browser, url: string, marker: string): Promise<Load> {
+  const ctx = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    await ctx.addInitScript(markerProbe(marker));
+    const page = await ctx.newPage();
+    await page.goto(url);
+    await page.waitForFunction(() => (window as unknown as { __marker?: number }).__marker !== undefined, null, { timeout: 20000 });
+    // Paint timing entries are queued a little after the frame they describe.
+    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 20000 });
+    return await page.evaluate(() => {
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0].startTime;
+      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) =>
+        new URL(e.name).pathname.endsWith('.js'),
+      );
+      return {
+        marker: (window as unknown as { __marker: number }).__marker,
+        fcp,
+        scriptsBeforePaint: scripts.filter((e) => e.responseEnd <= fcp).map((e) => new URL(e.name).pathname),
+        scriptsAll: scripts.map((e) => new URL(e.name).pathname),
+      };
+    });
+  } finally {
+    await ctx.close();
+  }
+}
+
+const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
+const q = (xs: number[], p: number) => {
+  const s = sorted(xs);
+  return s[Math.min(s.length - 1, Math.max(0, Math.round((s.length - 1) * p)))];
+};
+const spread = (xs: number[], digits = 0, unit = ' ms') =>
+  `median ${q(xs, 0.5).toFixed(digits)}${unit} (p25–p75 ${q(xs, 0.25).toFixed(digits)}–${q(xs, 0.75).toFixed(digits)}, min–max ${q(xs, 0).toFixed(digits)}–${q(xs, 1).toFixed(digits)})`;
+const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+
+async function main() {
+  const appDir = process.env.APP_DIR ? resolve(process.env.APP_DIR) : join(root, 'artifacts', 'bench', 'web');
+  if (!process.env.APP_DIR) {
+    mkdirSync(appDir, { recursive: true });
+    buildWeb({ outDir: appDir });
+  }
+  const scratch = mkdtempSync(join(tmpdir(), 'blank-expo-'));
   const browser = await chromium.launch({
     executablePath: findChromium()!,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const out = { marker: [] as number[], fcp: [] as number[] };
+  const servers: Array<{ close(): Promise<void> }> = [];
   try {
-    for (let i = 0; i < RUNS; i++) {
-      const ctx = await browser.newContext({ viewport: { width: 412, height: 915 } });
-      // A plain script text: functions compiled by tsx carry helpers the page does not have.
-      await ctx.addInitScript(`(() => {
-        const check = () => {
-          const el = document.querySelector('[data-testid="${marker}"]');
-          const img = el && el.querySelector('img');
-          if (el && (!img || img.complete)) requestAnimationFrame(() => { window.__marker = performance.now(); });
-          else requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      })();`);
-      const page = await ctx.newPage();
-      await page.goto(server.url);
-      await page.waitForFunction(() => (window as unknown as { __marker?: number }).__marker !== undefined, null, { timeout: 20000 });
-      // Paint timing entries are queued a little after the frame they describe.
-      await page.waitForTimeout(300);
-      const r = await page.evaluate(() => ({
-        marker: (window as unknown as { __marker: number }).__marker,
-        fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-      }));
-      out.marker.push(r.marker);
-      out.fcp.push(r.fcp);
-      await ctx.close();
+    const blankDir = buildBlank(scratch);
+    const app = await serveStatic(appDir);
+    const blank = await serveStatic(blankDir);
+    servers.push(app, blank);
+    const pages = [
+      { name: 'tavrolin.delivery', dir: appDir, url: app.url, marker: 'splash-logo', loads: [] as Load[] },
+      { name: 'blank Expo web page', dir: blankDir, url: blank.url, marker: 'blank', loads: [] as Load[] },
+    ];
+    for (let i = 0; i < WARMUP + RUNS; i++) {
+      // Turns alternate which page goes first, so that neither always follows the other.
+      const order = i % 2 === 0 ? pages : [...pages].reverse();
+      for (const p of order) {
+        const l = await loadOnce(browser, p.url, p.marker);
+        if (i >= WARMUP) p.loads.push(l);
+      }
     }
+
+    console.log(`loads per page: ${RUNS} after ${WARMUP} warm-up loads each, the pages taking turns, each in a fresh context`);
+    for (const p of pages) {
+      const before = sizesOf(p.dir, p.loads[p.loads.length - 1].scriptsBeforePaint);
+      const loaded = sizesOf(p.dir, [...new Set(p.loads.flatMap((l) => l.scriptsAll))]);
+      const all = allJs(p.dir);
+      console.log(`\n${p.name}`);
+      console.log(`  splash logo / content painted  ${spread(p.loads.map((l) => l.marker))}`);
+      console.log(`  first contentful paint         ${spread(p.loads.map((l) => l.fcp))}`);
+      const counts = sorted(p.loads.map((l) => l.scriptsBeforePaint.length));
+      console.log(
+        `  JS loaded before first paint   ${before.files} file(s) (${counts[0]}–${counts[counts.length - 1]} over the loads), ${kib(before.raw)} raw, ${kib(before.gzip)} gzip`,
+      );
+      console.log(`  JS loaded in the whole run     ${loaded.files} file(s), ${kib(loaded.raw)} raw, ${kib(loaded.gzip)} gzip`);
+      console.log(`  JS of the build                ${all.files} file(s), ${kib(all.raw)} raw, ${kib(all.gzip)} gzip`);
+      if (p === pages[0]) {
+        const first = new Set(p.loads[p.loads.length - 1].scriptsBeforePaint);
+        for (const f of jsFiles(p.dir)) {
+          const b = readFileSync(join(p.dir, f));
+          console.log(
+            `    ${f.padEnd(62)} ${kib(b.length).padStart(10)} raw ${kib(gzipOf(b)).padStart(9)} gzip${first.has('/' + f) ? '   before first paint' : ''}`,
+          );
+        }
+      }
+    }
+    const [a, b] = pages;
+    const ratio = (f: (l: Load) => number) => a.loads.map((l, i) => f(l) / f(b.loads[i]));
+    console.log(`\napp / blank, per pair of loads in the same turn`);
+    console.log(
+      `  splash logo painted            ${spread(
+        ratio((l) => l.marker),
+        2,
+        '×',
+      )}`,
+    );
+    console.log(
+      `  first contentful paint         ${spread(
+        ratio((l) => l.fcp),
+        2,
+        '×',
+      )}`,
+    );
   } finally {
     await browser.close();
-    await server.close();
+    for (const s of servers) await s.close();
+    rmSync(scratch, { recursive: true, force: true });
   }
-  return out;
-}
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
-
-async function main() {
-  const appDir = join(root, 'artifacts', 'bench', 'web');
-  mkdirSync(appDir, { recursive: true });
-  buildWeb({ outDir: appDir });
-  const blankDir = buildBlank();
-  const app = await measure(appDir, 'splash-logo');
-  const blank = await measure(blankDir, 'blank');
-  const a = jsSizes(appDir);
-  const b = jsSizes(blankDir);
-  console.log(`runs per page: ${RUNS} (median shown)`);
-  console.log('page                 | splash logo / content painted | first contentful paint | JS raw     | JS gzip');
-  console.log(`tavrolin.delivery    | ${median(app.marker).toFixed(0).padStart(6)} ms                     | ${median(app.fcp).toFixed(0).padStart(6)} ms              | ${kb(a.raw).padStart(10)} | ${kb(a.gzip)}`);
-  console.log(`blank Expo web page  | ${median(blank.marker).toFixed(0).padStart(6)} ms                     | ${median(blank.fcp).toFixed(0).padStart(6)} ms              | ${kb(b.raw).padStart(10)} | ${kb(b.gzip)}`);
 }
 
 main().catch((e) => {
