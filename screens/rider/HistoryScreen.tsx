@@ -16,6 +16,9 @@ export function HistoryScreen({ model }: ScreenViewProps<HistoryModel>) {
       keyExtractor={(item, i) => `${item.invoice_id ?? ''}-${i}`}
       renderItem={({ item }) => <CompletedCard record={item} symbol={state.currency_symbol} />}
       contentContainerStyle={cardStyles.list}
+      // The cards take no taps, so the list itself takes the keyboard focus for scrolling.
+      tabIndex={0}
+      accessibilityLabel="Completed jobs"
       initialNumToRender={8}
       windowSize={7}
     />
