@@ -16,8 +16,9 @@ import { performance } from 'node:perf_hooks';
 import { onValue, ref, update } from 'firebase/database';
 import { createTripFeed } from '../net/tripFeed';
 import type { RealtimeDb } from '../platform/realtimeDb';
-import type { FirebaseRealtimeDb } from '../platform/realtimeDb.firebase';
-import { startLocalDb } from '../test/localDb';
+import { openRealtimeDb, type FirebaseRealtimeDb } from '../platform/realtimeDb.firebase';
+import { startRealtimeDb } from '../sandbox/rtdb';
+import { testSettings } from '../test/netSettings';
 
 const SIZES = (process.env.SIZES ?? '10,1000,10000,100000').split(',').map(Number);
 const ROUNDS = Number(process.env.ROUNDS ?? 60);
@@ -62,9 +63,9 @@ async function timeWrites(client: FirebaseRealtimeDb, rounds: number, counted: (
 }
 
 async function measure(n: number) {
-  const local = await startLocalDb({ dispatch_trips: { [RIDER]: records(n) } });
+  const server = await startRealtimeDb({ data: { dispatch_trips: { [RIDER]: records(n) } } });
+  const client = openRealtimeDb(testSettings({ databaseURL: server.databaseURL }).firebase, `bench-feed-${n}`);
   try {
-    const client = local.client();
     // A listener of its own keeps the path's data on the client between the phases.
     const keep = onValue(ref(client.database, PATH), () => {});
     await new Promise<void>((resolve) => {
@@ -93,7 +94,8 @@ async function measure(n: number) {
     keep();
     return { incremental, whole, raw };
   } finally {
-    await local.close();
+    await client.close();
+    await server.close();
   }
 }
 
