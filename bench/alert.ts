@@ -20,7 +20,9 @@ function percentile(sorted: number[], p: number): number {
 
 function summary(name: string, values: number[]): string {
   const s = [...values].sort((a, b) => a - b);
-  return `${name.padEnd(28)} median ${percentile(s, 50).toFixed(2).padStart(7)} ms   p95 ${percentile(s, 95).toFixed(2).padStart(7)} ms   max ${s[s.length - 1]
+  return `${name.padEnd(28)} median ${percentile(s, 50).toFixed(2).padStart(7)} ms   p95 ${percentile(s, 95).toFixed(2).padStart(7)} ms   max ${s[
+    s.length - 1
+  ]
     .toFixed(2)
     .padStart(7)} ms`;
 }
@@ -71,7 +73,12 @@ async function main(): Promise<void> {
     console.log(`alert latency over ${WRITES} writes on loopback (second client write -> rider client)`);
     console.log(summary('write to feed reset', toReset));
     console.log(summary('write to raw value event', toEvent));
-    console.log(summary('feed share (reset - event)', toReset.map((v, i) => v - toEvent[i])));
+    console.log(
+      summary(
+        'feed share (reset - event)',
+        toReset.map((v, i) => v - toEvent[i]),
+      ),
+    );
     feed.stop();
   } finally {
     await local.close();

@@ -3,8 +3,7 @@
  * feed's tests and benchmarks. The server can be restarted on its port with
  * its data kept, the way a real outage looks to the clients.
  */
-import { goOffline, goOnline, onValue, ref, set } from 'firebase/database';
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { goOffline, goOnline, onValue, ref } from 'firebase/database';
 import { startRealtimeDb, type LocalRealtimeDb } from '../sandbox/rtdb';
 import { openRealtimeDb, type FirebaseRealtimeDb } from '../platform/realtimeDb.firebase';
 import { testSettings } from './netSettings';
@@ -82,34 +81,4 @@ export async function until(cond: () => boolean | Promise<boolean>, what: string
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 10));
   }
-}
-
-/**
- * One local database for a test file: started before its first test, closed
- * after its last, its trip records emptied before each test. `service()` is
- * the dispatch service's own client of it.
- */
-export function useLocalDb(): { readonly db: LocalDb; service(): ReturnType<LocalDb['client']> } {
-  let db: LocalDb | undefined;
-  let serviceClient: ReturnType<LocalDb['client']> | undefined;
-  const live = () => {
-    if (!db) throw new Error('the local database starts before the first test');
-    return db;
-  };
-  const service = () => (serviceClient ??= live().client());
-  beforeAll(async () => {
-    db = await startLocalDb();
-  });
-  afterAll(async () => {
-    await db?.close();
-  });
-  beforeEach(async () => {
-    await set(ref(service().database, '/dispatch_trips'), null);
-  });
-  return {
-    get db() {
-      return live();
-    },
-    service,
-  };
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, sandboxSettings, settle } from '../../test/testPlatform';
 import { json, useRunningApps, useScriptedApi } from '../../test/scriptedApi';
-import { until, useLocalDb } from '../../test/localDb';
+import { until } from '../../test/localDb';
+import { useLocalDb } from '../../test/useLocalDb';
 import type { App, CreateAppOptions } from '../../app/createApp';
 import { PlaceholderModel } from '../../app/ScreenModel';
 import type { HomeModel } from './HomeModel';
