@@ -16,8 +16,6 @@ export interface ScreenRow {
   spinnerOn?: string;
   /** Whether the screen carries the connectivity overlay. */
   connection: boolean;
-  /** The Completion screen keeps the status bar of the screen beneath it. */
-  keepsStatusBar?: boolean;
 }
 
 const stepBack: BackVariant = { kind: 'stepBack' };
@@ -50,5 +48,5 @@ export const SCREEN_TABLE: Record<RouteName, ScreenRow> = {
   PickupOrder: { header: { title: 'Order Pickup', arrowTo: 'Home' }, back: stepBack, busy: 'overlay', connection: true },
   DeliverOrder: { header: { title: 'Order Deliver', arrowTo: 'Home' }, back: stepBack, busy: 'overlay', connection: true },
   Signature: { header: { title: 'Signature', arrowTo: 'Home' }, back: toHome, busy: 'overlay', connection: true },
-  Completed: { header: null, back: { kind: 'swallow' }, busy: 'none', connection: true, keepsStatusBar: true },
+  Completed: { header: null, back: { kind: 'swallow' }, busy: 'none', connection: true },
 };

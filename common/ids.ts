@@ -4,3 +4,8 @@ export type Id = string | number;
 export type Amount = number | string;
 /** A value read from the local store; a missing one (undefined or null) is sent as JSON null. */
 export type StoreValue = string | null | undefined;
+
+/** Whether a rider id means that nobody is logged in: missing, "0", or anything else that reads as 0. */
+export function namesNoRider(id: string | number | null | undefined): boolean {
+  return id === undefined || id === null || Number(id) === 0;
+}

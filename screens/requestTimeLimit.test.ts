@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, sandboxSettings, settle } from '../test/testPlatform';
+import { createTestApp, pastSplash, sandboxSettings, settle } from '../test/testPlatform';
 import { json, useRunningApps, useScriptedApi } from '../test/scriptedApi';
 import { until } from '../test/localDb';
 import { captureLog } from '../test/captureLog';
@@ -47,10 +47,7 @@ describe('a request that never gets an answer', () => {
     const release = api.hold('dispatchlogin');
     const t = createTestApp({ settings: { ...sandboxSettings({ api: api.url }), REQUEST_TIMEOUT_MS: 5000 } });
     apps.track(t.app);
-    t.platform.reachability.report(true);
-    await settle();
-    t.platform.clock.advance(2500);
-    await settle();
+    await pastSplash(t);
     const login = t.app.navigator.visible()!.model as LoginModel;
     login.setEmail('mara@rider.test');
     login.setPassword('ride-demo1');

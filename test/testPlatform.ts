@@ -293,3 +293,11 @@ export function createTestApp(init: { store?: Record<string, string>; fetch?: ty
   const app = createApp(platform, init.settings ?? sandboxSettings(), SCREENS, { models: init.models });
   return { app, platform };
 }
+
+/** Runs the Splash screen's 2500 ms on the app clock, with the connection reported; the app then shows Login (or Home). */
+export async function pastSplash(t: { platform: TestPlatform }): Promise<void> {
+  t.platform.reachability.report(true);
+  await settle();
+  t.platform.clock.advance(2500);
+  await settle();
+}

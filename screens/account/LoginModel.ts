@@ -1,5 +1,6 @@
 import { ScreenModel } from '../../app/ScreenModel';
 import type { ScreenContext } from '../../app/screenContext';
+import { namesNoRider } from '../../common/ids';
 
 export interface LoginState {
   email: string;
@@ -135,7 +136,7 @@ export class LoginModel extends ScreenModel<LoginState, 'Login'> {
     }
     const { id } = r.value;
     // An id the app reads as nobody logged in ("0", blank) would open Home for no rider.
-    if (id === undefined || Number(id) === 0) {
+    if (id === undefined || namesNoRider(id)) {
       this.ctx.log.log('Login', 'the login reply names no usable rider id');
       return;
     }

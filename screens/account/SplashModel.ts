@@ -1,5 +1,6 @@
 import { ScreenModel } from '../../app/ScreenModel';
 import type { ScreenContext } from '../../app/screenContext';
+import { namesNoRider } from '../../common/ids';
 
 export const SPLASH_MS = 2500;
 
@@ -28,7 +29,7 @@ export class SplashModel extends ScreenModel<SplashState, 'Splash'> {
 
   resetMenu(): void {
     // The stored text "0", an empty text and the initial number 0 all read as 0.
-    if (Number(this.state.user_id) === 0) this.ctx.nav.goTo('Login');
+    if (namesNoRider(this.state.user_id)) this.ctx.nav.goTo('Login');
     else this.ctx.nav.goTo('Home');
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, sandboxSettings, settle, type TestPlatform } from '../../test/testPlatform';
+import { createTestApp, pastSplash, sandboxSettings, settle, type TestPlatform } from '../../test/testPlatform';
 import { json, useRunningApps, useScriptedApi } from '../../test/scriptedApi';
 import { until } from '../../test/localDb';
 import type { App } from '../../app/createApp';
@@ -20,10 +20,7 @@ async function openLogin(opts: { store?: Record<string, string>; setup?: Setup; 
   const t = createTestApp({ store: opts.store, settings: sandboxSettings({ api: opts.apiUrl ?? api.url }) });
   apps.track(t.app);
   opts.setup?.(t.platform);
-  t.platform.reachability.report(true);
-  await settle();
-  t.platform.clock.advance(2500);
-  await settle();
+  await pastSplash(t);
   const login = t.app.navigator.visible()!.model as LoginModel;
   expect(t.app.navigator.routes()).toEqual(['Splash', 'Login']);
   return { ...t, login };

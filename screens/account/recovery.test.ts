@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, sandboxSettings, settle } from '../../test/testPlatform';
+import { createTestApp, pastSplash, sandboxSettings, settle } from '../../test/testPlatform';
 import { json, useRunningApps, useScriptedApi } from '../../test/scriptedApi';
 import { until } from '../../test/localDb';
 import type { RouteParams } from '../../common/routes';
@@ -23,10 +23,7 @@ const apps = useRunningApps();
 async function openForgot(opts: { store?: Record<string, string>; apiUrl?: string } = {}) {
   const t = createTestApp({ store: opts.store, settings: sandboxSettings({ api: opts.apiUrl ?? api.url }) });
   apps.track(t.app);
-  t.platform.reachability.report(true);
-  await settle();
-  t.platform.clock.advance(2500);
-  await settle();
+  await pastSplash(t);
   const login = t.app.navigator.visible()!.model as LoginModel;
   login.setEmail('mara@rider.test');
   login.setPassword('old-secret');
