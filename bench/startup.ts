@@ -102,12 +102,12 @@ interface Load {
 /**
  * Installed before the page loads (a plain script text: functions compiled by
  * tsx carry helpers the page does not have): notes the frame after the marker
- * element, and the picture inside it if it has one, is complete.
+ * element is complete: the picture it is, or the one inside it, loaded.
  */
 const markerProbe = (marker: string) => `(() => {
   const check = () => {
     const el = document.querySelector('[data-testid="${marker}"]');
-    const img = el && el.querySelector('img');
+    const img = el && (el.tagName === 'IMG' ? el : el.querySelector('img'));
     if (el && (!img || img.complete)) requestAnimationFrame(() => { window.__marker = performance.now(); });
     else requestAnimationFrame(check);
   };
@@ -191,7 +191,7 @@ async function main() {
       console.log(
         `  JS loaded before first paint   ${before.files} file(s) (${counts[0]}–${counts[counts.length - 1]} over the loads), ${kib(before.raw)} raw, ${kib(before.gzip)} gzip`,
       );
-      console.log(`  JS loaded in the whole run     ${loaded.files} file(s), ${kib(loaded.raw)} raw, ${kib(loaded.gzip)} gzip`);
+      console.log(`  JS loaded by the last figure   ${loaded.files} file(s), ${kib(loaded.raw)} raw, ${kib(loaded.gzip)} gzip`);
       console.log(`  JS of the build                ${all.files} file(s), ${kib(all.raw)} raw, ${kib(all.gzip)} gzip`);
       if (p === pages[0]) {
         const first = new Set(p.loads[p.loads.length - 1].scriptsBeforePaint);

@@ -25,6 +25,15 @@ describe('app shell in the browser', () => {
     });
     await page.reload();
     await page.getByTestId('splash-logo').waitFor();
+    // The logo is the page's own picture element, drawn without a round through the app's script.
+    await expect(
+      page.getByTestId('splash-logo').evaluate(async (el) => {
+        if (!(el instanceof HTMLImageElement)) return el.tagName;
+        await el.decode();
+        return el.naturalWidth;
+      }),
+    ).resolves.toBe(600);
+    await expect(page.getByRole('img', { name: 'tavrolin.delivery logo' }).count()).resolves.toBe(1);
     await expect(page.getByRole('progressbar').count()).resolves.toBe(1);
     await phone.shot('splash');
     await page.getByTestId('screen-Login').waitFor({ state: 'visible', timeout: 10000 });

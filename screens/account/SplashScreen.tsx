@@ -1,11 +1,10 @@
 import React from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Colors } from '../../app/colors';
 import { IndeterminateBar } from '../../ui/IndeterminateBar';
 import type { ScreenViewProps } from '../../ui/screenView';
+import { SplashLogo } from './SplashLogo';
 import type { SplashModel } from './SplashModel';
-
-const logo = require('../../assets/images/logo.jpeg');
 
 export function SplashScreen(_props: ScreenViewProps<SplashModel>) {
   return <SplashArt />;
@@ -16,7 +15,7 @@ export function SplashArt() {
   return (
     <View style={styles.screen}>
       <View style={styles.center}>
-        <Image source={logo} style={styles.logo} accessibilityLabel="tavrolin.delivery logo" testID="splash-logo" />
+        <SplashLogo />
       </View>
       <View style={styles.strip}>
         <IndeterminateBar />
@@ -28,6 +27,5 @@ export function SplashArt() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.white },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  logo: { width: 300, height: 300, marginBottom: 30 },
   strip: { height: 50, paddingHorizontal: 70, justifyContent: 'center' },
 });

@@ -1,0 +1,35 @@
+import React from 'react';
+import { Image, type ImageSourcePropType } from 'react-native';
+import { LOGO_LABEL, logoSource, logoStyles } from './splashLogoArt';
+
+// The web build's export gives a picture as `{ uri, width, height }`.
+const logoUri =
+  typeof logoSource === 'object' && logoSource !== null && typeof (logoSource as { uri?: unknown }).uri === 'string'
+    ? (logoSource as { uri: string }).uri
+    : undefined;
+const { width, height, marginBottom } = logoStyles.logo;
+
+/**
+ * The Splash's logo on the web: the page's own picture element, which the
+ * browser draws as soon as the picture (fetched with the page) is decoded.
+ * The library's picture waits for its own load and decode, then one more
+ * render, and draws it as a background, one or two frames later.
+ */
+export function SplashLogo() {
+  if (logoUri === undefined) {
+    return <Image source={logoSource as ImageSourcePropType} style={logoStyles.logo} accessibilityLabel={LOGO_LABEL} testID="splash-logo" />;
+  }
+  return (
+    <img
+      src={logoUri}
+      alt={LOGO_LABEL}
+      data-testid="splash-logo"
+      width={width}
+      height={height}
+      decoding="sync"
+      fetchPriority="high"
+      draggable={false}
+      style={{ display: 'block', width, height, marginBottom, flexShrink: 0 }}
+    />
+  );
+}
