@@ -43,6 +43,21 @@ export interface CreateAppOptions {
   models?: Partial<Record<RouteName, AnyModelFactory>>;
 }
 
+/** The navigator's steps, each taken only while `allowed` holds at the moment it is asked for. */
+function guardedNavigation(navigator: Navigator, allowed: () => boolean): Navigation {
+  return {
+    goTo: (...args) => {
+      if (allowed()) navigator.goToRoute(...(args as [RouteName, Params?]));
+    },
+    goBack: () => {
+      if (allowed()) navigator.goBack();
+    },
+    reset: (...args) => {
+      if (allowed()) navigator.resetTo(...(args as [RouteName, Params?]));
+    },
+  };
+}
+
 /**
  * The composition root: from the ports and the settings, builds the store,
  * services and navigator, and starts the stack on the Splash screen.
@@ -102,28 +117,8 @@ export function createApp(platform: Platform, rawSettings: unknown, screens: Scr
     // A screen built before a logout no longer acts for anybody: its steps are dropped from then on.
     const mark = session.mark();
     const inSession = () => session.isCurrent(mark);
-    const nav: Navigation = {
-      goTo: (...args) => {
-        if (!screen.gone && inSession()) navigator.goToRoute(...(args as [RouteName, Params?]));
-      },
-      goBack: () => {
-        if (!screen.gone && inSession()) navigator.goBack();
-      },
-      reset: (...args) => {
-        if (!screen.gone && inSession()) navigator.resetTo(...(args as [RouteName, Params?]));
-      },
-    };
-    const anyStack: Navigation = {
-      goTo: (...args) => {
-        if (inSession()) navigator.goToRoute(...(args as [RouteName, Params?]));
-      },
-      goBack: () => {
-        if (inSession()) navigator.goBack();
-      },
-      reset: (...args) => {
-        if (inSession()) navigator.resetTo(...(args as [RouteName, Params?]));
-      },
-    };
+    const nav = guardedNavigation(navigator, () => !screen.gone && inSession());
+    const anyStack = guardedNavigation(navigator, inSession);
     const ctx: ScreenContext = {
       route,
       key: screen.key,
