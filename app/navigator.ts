@@ -69,8 +69,8 @@ export class Navigator implements Navigation {
     return this.listeners.size;
   }
 
-  /** Tells the views that something they draw from the navigator (a flag of a live screen, say) changed. */
-  changed(): void {
+  /** Tells the views that the stack or the selected tab changed. */
+  private changed(): void {
     this.version++;
     this.listeners.forEach((l) => l());
   }
