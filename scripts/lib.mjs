@@ -54,7 +54,7 @@ export function findChromium() {
   return null;
 }
 
-const SOURCE_DIRS = ['app', 'ui', 'net', 'platform', 'screens', 'assets'];
+const SOURCE_DIRS = ['common', 'app', 'ui', 'net', 'platform', 'screens', 'assets'];
 const SOURCE_FILES = ['index.ts', 'app.config.js', 'metro.config.js', 'package-lock.json', 'scripts/settingsFile.js', 'scripts/lib.mjs'];
 
 function hashSources(settingsFile) {
