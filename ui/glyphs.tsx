@@ -71,11 +71,6 @@ interface GlyphProps {
   color: string;
 }
 
-/** Every icon font a screen draws with: the glyphs above and the icons the screens draw themselves. */
-function iconFonts(): Record<string, Font.FontSource> {
-  return { ...FONTS };
-}
-
 export type GlyphFontState = 'loading' | 'ready' | 'failed';
 
 let fontState: GlyphFontState = 'loading';
@@ -90,10 +85,10 @@ const fontListeners = new Set<() => void>();
  */
 export function loadGlyphFonts(): Promise<void> {
   if (!loading) {
-    const fonts = iconFonts();
+    // Every icon font a screen draws with: the glyph table's and those of the icons the screens draw themselves.
     loading = Promise.resolve()
-      .then(() => Font.loadAsync(fonts))
-      .then(() => holdWebFaces(Object.keys(fonts)))
+      .then(() => Font.loadAsync(FONTS))
+      .then(() => holdWebFaces(Object.keys(FONTS)))
       .then(
         () => setFontState('ready'),
         (e: unknown) => {
