@@ -17,9 +17,6 @@ export interface HomeState {
 }
 
 export class HomeModel extends ScreenModel<HomeState, 'Home'> {
-  /** Set by the last step of the mount sequence; focus events before it are not acted on. */
-  private listening = false;
-
   constructor(ctx: ScreenContext<'Home'>) {
     super(ctx, { dispatch_id: undefined, loader: true, datas: undefined, cards: [], currency_symbol: '' });
   }
@@ -37,12 +34,11 @@ export class HomeModel extends ScreenModel<HomeState, 'Home'> {
       if (r.ok && r.value !== undefined) this.set({ currency_symbol: r.value });
     });
     this.ctx.services.notifications.createNotificationListeners();
-    this.listening = true;
+    // Focus events before this last step find no listener, so they are not acted on.
     this.ctx.onFocus(() => void this.componentDidFocus());
   }
 
   async componentDidFocus(): Promise<void> {
-    if (!this.listening) return;
     await this.readRiderId();
     await this.ViewBooking();
     this.request();

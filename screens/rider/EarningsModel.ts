@@ -27,8 +27,6 @@ export function prepare(report: EarningsReport): PreparedReport {
 
 /** The rider's earnings on one day: the requested day is the app's, shared by every instance of the screen. */
 export class EarningsModel extends ScreenModel<EarningsState, 'Earnings'> {
-  /** Set by the last step of the mount sequence; focus events before it are not acted on. */
-  private listening = false;
   /** Counts this screen's requests, so that only the reply to the latest is applied. */
   private requests = 0;
 
@@ -43,12 +41,11 @@ export class EarningsModel extends ScreenModel<EarningsState, 'Earnings'> {
 
   async mount(): Promise<void> {
     await this.refresh();
-    this.listening = true;
+    // Focus events before this last step find no listener, so they are not acted on.
     this.ctx.onFocus(() => void this.componentDidFocus());
   }
 
   async componentDidFocus(): Promise<void> {
-    if (!this.listening) return;
     await this.refresh();
   }
 

@@ -16,9 +16,6 @@ export interface HistoryState {
 
 /** The rider's completed jobs, refreshed each time the tab gains focus. */
 export class HistoryModel extends ScreenModel<HistoryState, 'Orders'> {
-  /** Set by the last step of the mount sequence; focus events before it are not acted on. */
-  private listening = false;
-
   constructor(ctx: ScreenContext<'Orders'>) {
     super(ctx, { dispatch_id: undefined, loader: true, comp: undefined, currency_symbol: '' });
   }
@@ -29,13 +26,12 @@ export class HistoryModel extends ScreenModel<HistoryState, 'Orders'> {
 
   async mount(): Promise<void> {
     await this.refresh();
-    this.listening = true;
+    // Focus events before this last step find no listener, so they are not acted on.
     this.ctx.onFocus(() => void this.componentDidFocus());
   }
 
   /** The same steps as the mount sequence, without raising the overlay again. */
   async componentDidFocus(): Promise<void> {
-    if (!this.listening) return;
     await this.refresh();
   }
 
