@@ -2,6 +2,7 @@ import React, { useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import SignatureCanvas, { type SignatureViewRef } from 'react-native-signature-canvas';
 import type { SignaturePadComponent, SignaturePadProps } from './SignaturePad';
+import { base64Of } from './dataAddress';
 
 /**
  * The pad's own buttons are hidden (the screen has its own "Save" and
@@ -15,11 +16,6 @@ const PAD_STYLE = `
   .m-signature-pad--footer { justify-content: center; margin-top: 0; }
   body, html { margin: 0; }
 `;
-
-function base64Of(dataUrl: string): string {
-  const comma = dataUrl.indexOf(',');
-  return comma < 0 ? dataUrl : dataUrl.slice(comma + 1);
-}
 
 /** react-native-signature-canvas in portrait view. */
 export const SignaturePad: SignaturePadComponent = function SignaturePad({ onSaveEvent, onDragEvent, titleLabel, ref, style }: SignaturePadProps) {

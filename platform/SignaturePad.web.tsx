@@ -2,16 +2,11 @@ import React, { useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type SignaturePadLib from 'signature_pad';
 import type { SignaturePadComponent, SignaturePadProps } from './SignaturePad';
+import { base64Of } from './dataAddress';
 import { lazyModule, useLazyModule } from './lazyModule';
 
 // The pad's library comes in a chunk of its own, fetched right after the start.
 const padLibrary = lazyModule(() => import('signature_pad'));
-
-/** The Base64 text of a data address, without its prefix. */
-function base64Of(dataUrl: string): string {
-  const comma = dataUrl.indexOf(',');
-  return comma < 0 ? dataUrl : dataUrl.slice(comma + 1);
-}
 
 /**
  * signature_pad on a canvas whose size is set explicitly from its box: a
