@@ -13,6 +13,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { validateSettings, type Settings } from '../common/settings';
+import { parsePort, settingsForPort } from './portSettings.mjs';
 import { startSandbox } from './sandbox';
 import { DEMO_RIDERS } from './seed';
 
@@ -23,7 +24,8 @@ function fail(line: string): never {
   process.exit(1);
 }
 
-function loadSettings(): { settings: Settings; file: string } {
+/** The settings file, with every address served by the sandbox moved to `port` when one is given. */
+function loadSettings(port: number | undefined): Settings {
   const chosen = process.env.TAVROLIN_SETTINGS;
   const file = chosen ? resolve(chosen) : join(ROOT, 'config', 'sandbox.json');
   let raw: unknown;
@@ -33,27 +35,12 @@ function loadSettings(): { settings: Settings; file: string } {
     fail(`Settings file ${file}: ${(e as NodeJS.ErrnoException).code === 'ENOENT' ? 'not found' : 'not valid JSON'}`);
   }
   try {
-    return { settings: validateSettings(raw), file };
+    const settings = validateSettings(raw);
+    // Moved only once the file is known to be sound, so its faults are named as they stand in it.
+    return port === undefined ? settings : validateSettings(settingsForPort(raw as Record<string, unknown>, port));
   } catch (e) {
     fail(`${(e as Error).message} (in ${file})`);
   }
-}
-
-/**
- * Moves every settings address served by the sandbox to another port. Texts
- * are compared by their origin, not parsed, so address templates (such as a
- * map tile layer's {z}/{x}/{y}) pass through unchanged.
- */
-function withPort(s: Settings, port: number): Settings {
-  const moved = new URL(s.Constants.API_URL);
-  const from = moved.origin;
-  moved.port = String(port);
-  const to = moved.origin;
-  const move = <T extends object>(group: T): T =>
-    Object.fromEntries(
-      Object.entries(group).map(([k, v]) => [k, typeof v === 'string' && (v === from || v.startsWith(`${from}/`)) ? to + v.slice(from.length) : v]),
-    ) as T;
-  return { ...move(s), Constants: move(s.Constants), firebase: s.firebase };
 }
 
 /** A path as short as it is clear: relative below the working directory, absolute elsewhere. */
@@ -68,12 +55,9 @@ async function main(): Promise<void> {
   if (unknown.length > 0) fail(`Unknown argument ${unknown[0]}; the only option is --reset (throw the data away and seed afresh)`);
   const reset = args.includes('--reset');
 
-  let { settings } = loadSettings();
-  if (process.env.PORT) {
-    const port = Number(process.env.PORT);
-    if (!Number.isInteger(port) || port < 1 || port > 65535) fail(`PORT must be a port number, not ${process.env.PORT}`);
-    settings = withPort(settings, port);
-  }
+  const port = process.env.PORT ? parsePort(process.env.PORT) : undefined;
+  if (process.env.PORT && port === undefined) fail(`PORT must be a port number, not ${process.env.PORT}`);
+  const settings = loadSettings(port);
 
   // Browser tests run the sandbox as `npm start` does, but on data of their own.
   const dataDir = process.env.TAVROLIN_SANDBOX_DATA ? resolve(process.env.TAVROLIN_SANDBOX_DATA) : join(ROOT, '.sandbox');

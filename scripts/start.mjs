@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildWeb, ensureDependencies, root } from './lib.mjs';
-import { parsePort, settingsForPort } from './portSettings.mjs';
+import { parsePort, settingsForPort } from '../sandbox/portSettings.mjs';
 
 ensureDependencies();
 

@@ -1,6 +1,7 @@
 // The sandbox's settings moved to another port, for `PORT=18300 npm start`:
 // the web app must be built for the port the sandbox serves, or it calls a
-// server that is not there.
+// server that is not there. Plain JavaScript, so that `npm start` reads it
+// before any TypeScript loader runs; the sandbox's own entry uses it too.
 
 /** The port in PORT's text, or undefined when it is no port number. */
 export function parsePort(text) {
