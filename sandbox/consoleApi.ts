@@ -63,10 +63,12 @@ export async function state(ctx: ConsoleContext): Promise<Record<string, unknown
   const { store, relay } = ctx;
   const trips = await ctx.readTrips();
   const installations = store.installations();
-  const signatures = new Map(store.signatures().map((s) => [s.invoice_id, s]));
+  // Read once per poll: the list and the orders' columns show the same uploads.
+  const uploaded = store.signatures().map((s) => ({ ...s, url: signatureUrl(s.invoice_id) }));
+  const signatures = new Map(uploaded.map((s) => [s.invoice_id, s]));
   const signatureOf = (invoiceId: number) => {
     const s = signatures.get(invoiceId);
-    return s ? { url: signatureUrl(invoiceId), uploaded_at: s.uploaded_at } : null;
+    return s ? { url: s.url, uploaded_at: s.uploaded_at } : null;
   };
   return {
     riders: store.riders().map((r) => ({
@@ -96,7 +98,7 @@ export async function state(ctx: ConsoleContext): Promise<Record<string, unknown
       trip: o.rider_id === null ? null : (trips[String(o.rider_id)]?.[String(o.invoice_id)] ?? null),
     })),
     outbox: store.mails(),
-    signatures: store.signatures().map((s) => ({ ...s, url: signatureUrl(s.invoice_id) })),
+    signatures: uploaded,
     installations: installations.map((i) => ({
       token: i.token,
       rider_id: i.rider_id,
