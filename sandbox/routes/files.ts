@@ -28,14 +28,7 @@ const TYPES: Record<string, string> = {
 };
 
 export function sendFile(req: IncomingMessage, res: ServerResponse, file: string, extra: Record<string, string> = {}): void {
-  const bytes = readFileSync(file);
-  res.writeHead(200, {
-    'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': bytes.length,
-    'Cache-Control': 'no-cache',
-    ...extra,
-  });
-  res.end(req.method === 'HEAD' ? undefined : bytes);
+  sendBytes(req, res, readFileSync(file), TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', extra);
 }
 
 /** Bytes made by the sandbox itself (pictures), sent with their type. */
