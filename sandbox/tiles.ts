@@ -7,8 +7,8 @@
 import { encodePng } from './images';
 import { BLOCK, kmFromCentre, MAIN_EVERY, RIVER_KM, RIVER_WIDTH_M, riverLng, ROADS_RADIUS_KM, streetIndex, TOWN, TOWN_RADIUS_KM } from './town';
 
-export const TILE_SIZE = 256;
-export const MAX_ZOOM = 20;
+const TILE_SIZE = 256;
+const MAX_ZOOM = 20;
 
 type Rgb = [number, number, number];
 
@@ -71,7 +71,7 @@ export function tileInRange(z: number, x: number, y: number): boolean {
 }
 
 /** The tile's RGB pixels, row by row. */
-export function tilePixels(z: number, x: number, y: number): Float64Array {
+function tilePixels(z: number, x: number, y: number): Float64Array {
   // Plain locals: the hot loop below must not read through module bindings.
   const townKm = TOWN_RADIUS_KM;
   const roadsKm = ROADS_RADIUS_KM;

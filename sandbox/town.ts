@@ -36,8 +36,8 @@ export function kmFromCentre(p: Point): number {
 export const streetIndex = (value: number, centre: number, step: number) => Math.round((value - centre) / step);
 
 /** The east–west street nearest to a latitude, and the north–south one nearest to a longitude. */
-export const nearestStreetLat = (lat: number) => TOWN.lat + streetIndex(lat, TOWN.lat, BLOCK.lat) * BLOCK.lat;
-export const nearestStreetLng = (lng: number) => TOWN.lng + streetIndex(lng, TOWN.lng, BLOCK.lng) * BLOCK.lng;
+const nearestStreetLat = (lat: number) => TOWN.lat + streetIndex(lat, TOWN.lat, BLOCK.lat) * BLOCK.lat;
+const nearestStreetLng = (lng: number) => TOWN.lng + streetIndex(lng, TOWN.lng, BLOCK.lng) * BLOCK.lng;
 
 const round5 = (n: number) => Math.round(n * 1e5) / 1e5;
 

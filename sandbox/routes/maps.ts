@@ -23,7 +23,7 @@ export interface MapsRouteOptions {
   faults?: Faults;
 }
 
-export const TILE_PATH = /^\/tiles\/([0-9]{1,2})\/([0-9]{1,7})\/([0-9]{1,7})\.png$/;
+const TILE_PATH = /^\/tiles\/([0-9]{1,2})\/([0-9]{1,7})\/([0-9]{1,7})\.png$/;
 /** Tiles kept drawn; a phone's map of the town needs a few dozen. */
 const TILES_KEPT = 512;
 
