@@ -112,11 +112,12 @@ export async function openKeptRealtimeDb(o: KeptRealtimeOptions): Promise<KeptRe
   let moving: Write[] | null = null;
   let change: Promise<void> = Promise.resolve();
 
+  const send = (s: LocalRealtimeDb, w: Write) => (w.kind === 'set' ? s.set(w.path, w.value) : s.update(w.path, w.fields));
+
   const write = (w: Write) => {
     if (moving) moving.push(w);
     if (server && !moving) {
-      if (w.kind === 'set') server.set(w.path, w.value);
-      else server.update(w.path, w.fields);
+      send(server, w);
     } else {
       tree = applyTo(tree, w);
     }
@@ -162,10 +163,7 @@ export async function openKeptRealtimeDb(o: KeptRealtimeOptions): Promise<KeptRe
     // The data as of now goes to the new server; writes made while it binds follow it there.
     moving = [];
     const s = await listen(o.port, tree);
-    for (const w of moving) {
-      if (w.kind === 'set') s.set(w.path, w.value);
-      else s.update(w.path, w.fields);
-    }
+    for (const w of moving) send(s, w);
     moving = null;
     tree = null;
     server = s;
