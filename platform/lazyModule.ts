@@ -58,11 +58,10 @@ export function lazyModule<M>(importer: () => Promise<M>): LazyModule<M> {
 
 /** The module for a view: undefined until it has arrived, then the view draws again with it. */
 export function useLazyModule<M>(lazy: LazyModule<M>): M | undefined {
-  const m = useSyncExternalStore(
+  // The module was asked for when it was declared; the view only waits for it.
+  return useSyncExternalStore(
     lazy.subscribe,
     () => lazy.current,
     () => lazy.current,
   );
-  if (m === undefined) void lazy.load();
-  return m;
 }
