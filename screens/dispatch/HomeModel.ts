@@ -30,9 +30,7 @@ export class HomeModel extends ScreenModel<HomeState, 'Home'> {
     await this.readRiderId();
     await this.ViewBooking();
     this.request();
-    void this.live(this.ctx.store.read('currency_symbol')).then((r) => {
-      if (r.ok && r.value !== undefined) this.set({ currency_symbol: r.value });
-    });
+    void this.readInto('currency_symbol', 'currency_symbol');
     this.ctx.services.notifications.createNotificationListeners();
     // Focus events before this last step find no listener, so they are not acted on.
     this.ctx.onFocus(() => void this.componentDidFocus());

@@ -41,10 +41,9 @@ export class CompletedModel extends ScreenModel<CompletedState, 'Completed'> {
     const { image, invoice_id, payment, grand_total } = this.params;
     this.set({ image, invoice_id, payment, grand_total: grand_total ?? 0 });
     this.signatureSave();
-    const symbol = this.live(this.ctx.store.read('currency_symbol'));
+    const symbol = this.readInto('currency_symbol', 'currency_symbol');
     this.set({ date: dayText(new Date()) });
-    const r = await symbol;
-    if (r.ok && r.value !== undefined) this.set({ currency_symbol: r.value });
+    await symbol;
   }
 
   /** Starts the upload of the signature, once per arrival; it goes on after the screen is left. */

@@ -65,9 +65,7 @@ export class SignatureModel extends ScreenModel<SignatureState, 'Signature'> {
   mount(): Promise<void> {
     const { invoice_id, customer_id, added_by, address, mobile, payment, grand_total } = this.params;
     this.set({ invoice_id, customer_id, added_by, address, mobile, payment, grand_total, loader: false });
-    this.riderRead = this.live(this.ctx.store.read('id')).then((r) => {
-      if (r.ok && r.value !== undefined) this.set({ dispatch_id: r.value });
-    });
+    this.riderRead = this.readInto('id', 'dispatch_id');
     return this.riderRead;
   }
 
