@@ -7,7 +7,7 @@ import { axeExempt } from './axeExempt';
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 const DAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 /** The selected day's number and name. */
-export const SELECTED_DAY_COLOR = '#ea4335';
+const SELECTED_DAY_COLOR = '#ea4335';
 /** Each day of a new week appears this long after the one before. */
 const STEP_MS = 30;
 

@@ -170,7 +170,7 @@ function LoadingOverlay() {
 }
 
 /** The `Connection` overlay: drawn while any live screen that carries it is not connected. */
-export function Connection() {
+function Connection() {
   return (
     // An alert: a screen reader says "No internet connection" the moment it shows, wherever the rider is.
     <View style={[StyleSheet.absoluteFill, styles.offlineLayer]} testID="connection-overlay" accessibilityViewIsModal role="alert">

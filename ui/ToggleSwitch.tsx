@@ -9,7 +9,7 @@ const KNOB = 14;
 const INSET = (TRACK.height - KNOB) / 2;
 
 /** The track's colours: off and on. */
-export const SWITCH_COLORS = { off: '#e53935', on: '#2e7d32' } as const;
+const SWITCH_COLORS = { off: '#e53935', on: '#2e7d32' } as const;
 
 /**
  * A two-state switch: a tap asks for the other position (the owner decides

@@ -83,7 +83,7 @@ const fontListeners = new Set<() => void>();
  * outcome is a state, never a rejection: a failed load is written to the
  * console and the glyphs stay blank rather than raise a page error.
  */
-export function loadGlyphFonts(): Promise<void> {
+function loadGlyphFonts(): Promise<void> {
   if (!loading) {
     // Every icon font a screen draws with: the glyph table's and those of the icons the screens draw themselves.
     loading = Promise.resolve()
