@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { dispatcher, e2eInfo, launch, openPhone, PHONE, typeLogin, type Phone } from './browser';
-import { DEMO } from '../test/sandbox';
+import { DEMO, type ConsoleHelpers } from '../test/sandbox';
 import {
   assignNewOrder,
   deliver,
@@ -39,6 +39,18 @@ async function loggedInPhone(): Promise<Phone> {
   await page.getByText('Ongoing Jobs').waitFor({ timeout: 15000 });
   await waitIdle(page);
   return phone;
+}
+
+/** A new order of the rider's, walked on a logged-in phone to its Signature screen and signed by the customer. */
+async function signedOrder(): Promise<{ phone: Phone; console: ConsoleHelpers; invoiceId: number }> {
+  const phone = await loggedInPhone();
+  const console = dispatcher();
+  const invoiceId = await assignNewOrder(console, DEMO.id);
+  await viewRequest(phone.page, invoiceId);
+  await pickUp(phone.page);
+  await deliver(phone.page);
+  await sign(phone.page);
+  return { phone, console, invoiceId };
 }
 
 const today = () => {
@@ -162,14 +174,8 @@ describe('the road of an order in the browser', () => {
   });
 
   it('the signature still arrives when its first two uploads lose their connection', async () => {
-    const phone = await loggedInPhone();
+    const { phone, console, invoiceId } = await signedOrder();
     const { page } = phone;
-    const console = dispatcher();
-    const invoiceId = await assignNewOrder(console, DEMO.id);
-    await viewRequest(page, invoiceId);
-    await pickUp(page);
-    await deliver(page);
-    await sign(page);
     await console.switches.drop('customerSignature', 2);
     let uploads = 0;
     page.on('request', (r) => {
@@ -196,14 +202,8 @@ describe('the road of an order in the browser', () => {
   });
 
   it('a signature the server never got is kept on the phone and sent when the app starts again', async () => {
-    const phone = await loggedInPhone();
+    const { phone, console, invoiceId } = await signedOrder();
     const { page } = phone;
-    const console = dispatcher();
-    const invoiceId = await assignNewOrder(console, DEMO.id);
-    await viewRequest(page, invoiceId);
-    await pickUp(page);
-    await deliver(page);
-    await sign(page);
     // Every upload loses its connection; the browser's own quiet retry of a dropped connection cannot help either.
     await console.switches.drop('customerSignature', 1000);
     let failedUploads = 0;
