@@ -3,15 +3,15 @@
  * settings that point at it, plus helpers that drive it the way the app and
  * the dispatcher do — over HTTP, the push relay and the realtime database.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { validateSettings, type Settings } from '../common/settings';
 import { freePort } from '../sandbox/rtdb';
 import { startSandbox, type Sandbox } from '../sandbox/sandbox';
 import { DEMO_RIDERS } from '../sandbox/seed';
+import { settingsForPorts } from './webBuild';
 
 export { DEMO_RIDERS };
 export const DEMO = { ...DEMO_RIDERS[0], id: 1 };
@@ -130,24 +130,9 @@ export function formEncode(fields: Record<string, unknown>): string {
     .join('&');
 }
 
-export function configSettings(): Record<string, unknown> {
-  const file = fileURLToPath(new URL('../config/sandbox.json', import.meta.url));
-  return JSON.parse(readFileSync(file, 'utf8'));
-}
-
-/** Settings of the sandbox file, moved to the given ports. */
+/** Settings of the sandbox file, moved to the given ports, validated as the app does at start. */
 export function settingsFor(httpPort: number, dbPort: number): Settings {
-  const raw = configSettings();
-  const base = `http://127.0.0.1:${httpPort}/`;
-  return validateSettings({
-    ...raw,
-    API_URL: `${base}api/dispatch/`,
-    ADMIN_API_URL: `${base}api/`,
-    IMG_URL: base,
-    MAPS_BASE_URL: base,
-    MAP_TILE_URL: `${base}tiles/{z}/{x}/{y}.png`,
-    firebase: { ...(raw.firebase as object), databaseURL: `ws://127.0.0.1:${dbPort}?ns=tavrolin` },
-  });
+  return validateSettings(settingsForPorts(httpPort, dbPort));
 }
 
 async function reply(res: Response): Promise<ApiReply> {
