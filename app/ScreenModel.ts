@@ -147,7 +147,7 @@ export abstract class ScreenModel<S extends object = object, R extends RouteName
   }
 }
 
-/** A screen with nothing of its own yet, showing its route name. */
+/** A stand-in with no behaviour of its own, for the neighbours of a screen driven alone. */
 export class PlaceholderModel<R extends RouteName> extends ScreenModel<{ route: string }, R> {
   constructor(ctx: ScreenContext<R>) {
     super(ctx, { route: ctx.route });
