@@ -2,8 +2,8 @@
  * Generated bad replies to the Home screen's requests: the currency of the
  * admin API and the list of ongoing jobs.
  */
-import { afterAll, beforeAll, describe, expect } from 'vitest';
-import { startLocalDb, type LocalDb } from '../test/localDb';
+import { describe, expect } from 'vitest';
+import { useLocalDb } from '../test/useLocalDb';
 import { fuzzRow, soon, useReplyServer, watchProcessFaults, type BadReplyRow, type TestApp } from '../test/badReplyHarness';
 import { amountText } from '../app/format';
 import type { HomeModel } from './dispatch/HomeModel';
@@ -85,14 +85,8 @@ const dispatchorderList: BadReplyRow<HomeModel> = {
 
 watchProcessFaults();
 const server = useReplyServer();
-let db: LocalDb;
-beforeAll(async () => {
-  db = await startLocalDb();
-});
-afterAll(async () => {
-  await db.close();
-});
+const local = useLocalDb();
 
 describe('generated replies to the Home screen', () => {
-  for (const row of [appsetting, dispatchorderList] as BadReplyRow[]) fuzzRow(row, server, { databaseURL: () => db.server.databaseURL });
+  for (const row of [appsetting, dispatchorderList] as BadReplyRow[]) fuzzRow(row, server, { databaseURL: () => local.db.server.databaseURL });
 });

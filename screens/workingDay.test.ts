@@ -6,11 +6,12 @@
  * clock, a listener) would add up over a day; after every order the counts
  * must stand where they stood after the first.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createTestApp, sandboxSettings, settle, type TestPlatform } from '../test/testPlatform';
 import { json, useScriptedApi } from '../test/scriptedApi';
 import { useRecordingServer } from '../test/recordingServer';
-import { startLocalDb, until, type LocalDb } from '../test/localDb';
+import { until } from '../test/localDb';
+import { useLocalDb } from '../test/useLocalDb';
 import type { App, AnyModelFactory } from '../app/createApp';
 import type { ScreenModel } from '../app/ScreenModel';
 import { ROUTES, type RouteName } from '../common/routes';
@@ -55,13 +56,7 @@ const mapsReply = (url: string) =>
     ? { body: JSON.stringify({ status: 'OK', results: [{ formatted_address: 'Birkenweg 12, 8031 Kelmar' }] }) }
     : { body: JSON.stringify({ status: 'OK', routes: [{ overview_polyline: { points: '_aeeH_izbBn}@n}@kdA_|B' } }] }) };
 
-let db: LocalDb;
-beforeAll(async () => {
-  db = await startLocalDb();
-});
-afterAll(async () => {
-  await db.close();
-});
+const local = useLocalDb();
 
 /** The app with every model built through a factory that keeps it, so that models outside the stack can be counted. */
 function startRider(): { app: App; platform: TestPlatform; built: ScreenModel[] } {
@@ -78,7 +73,7 @@ function startRider(): { app: App; platform: TestPlatform; built: ScreenModel[] 
   maps.respond = (r) => mapsReply(r.url);
   const t = createTestApp({
     store: { id: RIDER },
-    settings: sandboxSettings({ api: api.url, maps: maps.url, databaseURL: db.server.databaseURL }),
+    settings: sandboxSettings({ api: api.url, maps: maps.url, databaseURL: local.db.server.databaseURL }),
     models,
   });
   t.platform.reachability.report(true);
@@ -112,7 +107,7 @@ async function oneOrder(t: ReturnType<typeof startRider>, invoice: number): Prom
   const { app, platform } = t;
   const uploads = calls('customerSignature');
   const lists = calls('dispatchorderList');
-  db.server.set(`/dispatch_trips/${RIDER}/${invoice}`, {
+  local.db.server.set(`/dispatch_trips/${RIDER}/${invoice}`, {
     invoice_id: invoice,
     address: `${invoice} Main St`,
     mobile: '555',
