@@ -1,7 +1,5 @@
 import type { LocalNotification, PushMessage, PushService } from './push';
 
-/* The handlers take `any` so that both the DOM's and the `ws` package's event types fit. */
-
 /* eslint-disable @typescript-eslint/no-explicit-any -- the browser's and the `ws` package's handlers take different event types; the adapter reads none of them */
 /** What the adapter needs of a WebSocket: the browser's, or the `ws` package's in Node. */
 export interface SocketLike {
