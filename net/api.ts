@@ -31,7 +31,6 @@ import {
 import { cutMessage } from './textLimits';
 import { formBody, jsonBody, percentEncode, type FieldValue } from './encoding';
 
-export type { Id, StoreValue };
 /** The dispatch status codes the client sends. */
 export type SentStatus = '3' | '4' | '5';
 
@@ -118,7 +117,7 @@ const ENDPOINTS: Record<Endpoint, EndpointSpec> = {
 };
 
 /** The `message` text that means success, per endpoint; null where the reply is not judged or has no success text. */
-export const SUCCESS_TEXT: Readonly<Record<Endpoint, string | null>> = {
+const SUCCESS_TEXT: Readonly<Record<Endpoint, string | null>> = {
   dispatchlogin: 'Login Successful',
   forgetPassword: 'Mail sent successfully',
   resetPassword: null,
@@ -165,11 +164,6 @@ export function messageOf(reply: Record<string, unknown>): string | undefined {
   return typeof m === 'string' ? m : undefined;
 }
 
-/** The reply's `result`, whatever it holds. */
-export function resultOf(reply: Record<string, unknown>): unknown {
-  return reply.result;
-}
-
 /** Whether the reply's `message` is exactly, with case, the endpoint's success text. */
 export function isSuccess(endpoint: Endpoint, reply: Record<string, unknown>): boolean {
   if (endpoint === 'resetPassword') return messageOf(reply) !== RESET_PASSWORD_FAILURE;
@@ -201,9 +195,9 @@ export function createApiClient({ settings, fetch: fetchFn, log, clock }: ApiCli
     const reply = t.reply;
     const message = cutMessage(messageOf(reply));
     if (UNJUDGED.has(endpoint) || isSuccess(endpoint, reply)) {
-      return { kind: 'ok', value: DECODERS[endpoint](resultOf(reply)), message };
+      return { kind: 'ok', value: DECODERS[endpoint](reply.result), message };
     }
-    return { kind: 'refused', message, result: resultOf(reply) };
+    return { kind: 'refused', message, result: reply.result };
   };
 
   const transport = async (endpoint: Endpoint, given: Record<string, FieldValue>): Promise<Transport> => {

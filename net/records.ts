@@ -12,7 +12,6 @@ import * as v from 'valibot';
 import type { Id } from '../common/ids';
 import { cutText, idFits, TEXT_LIMITS } from './textLimits';
 
-export type { Id };
 /** A coordinate in degrees, kept as received: a number, or the decimal text the server sent. */
 export type Coordinate = number | string;
 
@@ -219,24 +218,15 @@ export type ForgetPasswordResult = v.InferOutput<typeof ForgetPasswordResultSche
 /** A text field, cut to the field length; a number is taken as its decimal text. */
 export const readText: (x: unknown) => string | undefined = fieldText;
 
-/** A number field; decimal text is accepted too. */
-export const readNumber: (x: unknown) => number | undefined = numberForm;
-
 /** A server id, kept exactly as received. */
 export const readId: (x: unknown) => Id | undefined = idForm;
 
 /** The decimal text of an id (what the app stores and compares). */
 export const idText: (x: unknown) => string | undefined = idTextForm;
 
-/** A dispatch status code as text: 2 and "2" both read as "2". */
-export const readStatus: (x: unknown) => string | undefined = fieldText;
-
-/** A coordinate kept as received: a finite number, or decimal text unchanged. */
-export const readCoordinate: (x: unknown) => Coordinate | undefined = coordinateForm;
-
 /** A coordinate's value in degrees, for drawing. */
 export function coordinateValue(c: Coordinate | undefined): number | undefined {
-  return c === undefined ? undefined : readNumber(c);
+  return c === undefined ? undefined : numberForm(c);
 }
 
 const orderSummaries = listOf(OrderSummarySchema);
