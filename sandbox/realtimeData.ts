@@ -175,6 +175,8 @@ export async function openKeptRealtimeDb(o: KeptRealtimeOptions): Promise<KeptRe
   return {
     databaseURL,
     async read(path) {
+      // As for saving: never mid-way through going down or up, when the data is in two places.
+      await change.catch(() => {});
       return server && !moving ? server.read(path) : readAt(tree, path);
     },
     set: (path, value) => write({ kind: 'set', path, value }),
