@@ -23,13 +23,14 @@ import { PlaceholderModel, type ScreenModel } from '../app/ScreenModel';
 import type { AnyModelFactory, App } from '../app/createApp';
 import { createTestApp, sandboxSettings, type TestPlatform } from './testPlatform';
 import { badReplies, type WireReply } from './replyArbitraries';
+import { until } from './localDb';
 
 /** Generated replies per row; the full count unless the environment asks for fewer (or more). */
 export const FUZZ_RUNS = Number(process.env.FUZZ_RUNS ?? 10_000);
 /** The seed of the whole run; each row and lane derives its own from it. */
-export const FUZZ_SEED = Number(process.env.FUZZ_SEED ?? 20_240_611);
+const FUZZ_SEED = Number(process.env.FUZZ_SEED ?? 20_240_611);
 /** Apps per row working at the same time. */
-export const FUZZ_LANES = Math.max(1, Number(process.env.FUZZ_LANES ?? 8));
+const FUZZ_LANES = Math.max(1, Number(process.env.FUZZ_LANES ?? 8));
 /** How long one press may take in real time before it counts as stuck. */
 const PRESS_LIMIT_MS = 15_000;
 /**
@@ -106,7 +107,7 @@ export interface ReplyServer {
   close(): Promise<void>;
 }
 
-export async function startReplyServer(): Promise<ReplyServer> {
+async function startReplyServer(): Promise<ReplyServer> {
   const scripted = new Map<string, WireReply>();
   const normals = new Map<number, Partial<Record<string, unknown>>>();
   const counts = new Map<string, number>();
@@ -179,26 +180,11 @@ export function useReplyServer(): () => ReplyServer {
 
 const nextTurn = () => new Promise<void>((r) => setImmediate(r));
 
-/** Resolves as soon as the condition holds, looking again after each timer turn; rejects after the limit. */
-export async function soon(cond: () => boolean, what: string, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 0));
-  }
-}
-
-async function within<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(what)), ms);
-  });
-  try {
-    return await Promise.race([p, limit]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
+/**
+ * Resolves as soon as the condition holds, looking again after each timer
+ * turn rather than every few milliseconds: thousands of cases wait on it.
+ */
+export const soon = (cond: () => boolean, what: string, ms = 5000): Promise<void> => until(cond, what, ms, 0);
 
 /** Whether the promise settles within `ms` of real time; a rejection is passed on. */
 async function settlesWithin(p: Promise<unknown>, ms: number): Promise<boolean> {
@@ -213,8 +199,14 @@ async function settlesWithin(p: Promise<unknown>, ms: number): Promise<boolean> 
   }
 }
 
+/** The promise's value, or a rejection with `what` when it is still out after `ms` of real time. */
+async function within<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
+  if (!(await settlesWithin(p, ms))) throw new Error(what);
+  return p;
+}
+
 /** A short, readable account of a reply for failure messages. */
-export function describeReply(r: WireReply): string {
+function describeReply(r: WireReply): string {
   const body = r.body.length > 300 ? `${JSON.stringify(r.body.slice(0, 300))}… (${r.body.length} characters)` : JSON.stringify(r.body);
   return `HTTP ${r.status}${r.breakOff ? ' broken off' : ''}${r.gzip ? ` gzip ${r.gzip}` : ''} ${body}`;
 }
@@ -225,7 +217,7 @@ export interface LaneOptions {
 }
 
 /** One app driving one row's screen, case after case. */
-export class Lane<M extends ScreenModel> {
+class Lane<M extends ScreenModel> {
   t!: TestApp;
   model!: M;
   /** The presses that ended only by the request time limit. */

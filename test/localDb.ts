@@ -74,11 +74,11 @@ export function synced(client: FirebaseRealtimeDb, path: string): Promise<unknow
   });
 }
 
-/** Resolves when the condition holds, polling; rejects after the time limit. */
-export async function until(cond: () => boolean | Promise<boolean>, what: string, ms = 5000): Promise<void> {
+/** Resolves when the condition holds, polling every `everyMs`; rejects after the time limit. */
+export async function until(cond: () => boolean | Promise<boolean>, what: string, ms = 5000, everyMs = 10): Promise<void> {
   const end = Date.now() + ms;
   while (!(await cond())) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
+    await new Promise((r) => setTimeout(r, everyMs));
   }
 }
