@@ -16,11 +16,7 @@ export interface FeedNavigator {
 }
 
 /** What the feed keeps of a pending record and hands to the dispatch request screen. */
-export interface RequestEntry {
-  invoice_id: unknown;
-  address: unknown;
-  mobile: unknown;
-}
+export type RequestEntry = RouteParams['DispatchRequest'];
 
 export interface TripFeed {
   /** Subscribes to the rider's path; the same rider again re-evaluates the current content at once. */
@@ -57,7 +53,11 @@ function entryOf(key: string, value: unknown): RequestEntry | undefined {
   // in for an invoice_id that is missing or cannot name the record, so that
   // the request can still be marked seen instead of coming back for ever.
   const id = readId(r.invoice_id);
-  return { invoice_id: id !== undefined && safeKey(id) !== undefined ? id : key, address: r.address, mobile: r.mobile };
+  return {
+    invoice_id: id !== undefined && safeKey(id) !== undefined ? id : readId(key),
+    address: readText(r.address),
+    mobile: readText(r.mobile),
+  };
 }
 
 /** The request entries of the rider path's children, in the order given. */
@@ -157,11 +157,7 @@ export function createTripFeed({ db, navigator, log }: TripFeedDeps): TripFeed {
   const evaluate = (): void => {
     for (const entry of pending.entries()) {
       try {
-        navigator.reset('DispatchRequest', {
-          invoice_id: readId(entry.invoice_id),
-          address: readText(entry.address),
-          mobile: readText(entry.mobile),
-        });
+        navigator.reset('DispatchRequest', { ...entry });
       } catch (e) {
         // One broken reset must not keep the later requests from being shown.
         log.log('feed', 'reset to DispatchRequest failed', e);
