@@ -95,7 +95,7 @@ const ScreenHost = memo(function ScreenHost({ screen, views }: { screen: ScreenI
     <View style={styles.screen} testID={`screen-${screen.route}`} role="main">
       {header ? <HeaderBar title={header.title} arrowTo={header.arrowTo} nav={screen.ctx.nav} /> : null}
       <View style={styles.body}>
-        <ScreenView model={screen.model} screen={screen} />
+        <ScreenView model={screen.model} />
       </View>
     </View>
   );

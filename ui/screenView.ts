@@ -1,12 +1,10 @@
 import type { ComponentType } from 'react';
-import type { ScreenInstance } from '../app/navigator';
 import type { ModelTable } from '../app/screenTables';
 import type { RouteName } from '../common/routes';
 
-/** What every screen view is given: its own model, and the screen instance for the header's navigation. */
+/** What every screen view is given: its own model (the root draws the header around it). */
 export interface ScreenViewProps<M> {
   model: M;
-  screen: ScreenInstance;
 }
 
 /** The view of every route, each checked against the model its route's factory builds. */
