@@ -4,6 +4,7 @@
  */
 import { describe, expect } from 'vitest';
 import { fuzzRow, soon, useReplyServer, watchProcessFaults, type BadReplyRow, type TestApp } from '../test/badReplyHarness';
+import { NORMAL_LOGIN, openLogin } from '../test/badReplyScreens';
 import type { LoginModel } from './account/LoginModel';
 import type { ForgotModel } from './account/ForgotModel';
 import type { ResetModel } from './account/ResetModel';
@@ -19,16 +20,9 @@ const drained = async (t: TestApp) => {
 const login: BadReplyRow<LoginModel> = {
   name: 'Login sends dispatchlogin',
   endpoint: 'dispatchlogin',
-  normal: { message: 'Login Successful', result: { id: 42 } },
+  normal: NORMAL_LOGIN,
   placeholders: ['Home'],
-  async open(t) {
-    t.platform.store.data.delete('id');
-    t.app.navigator.reset('Login');
-    const m = visible<LoginModel>(t);
-    m.setEmail('mara@rider.test');
-    m.setPassword('ride-demo1');
-    return m;
-  },
+  open: openLogin,
   press: (m) => m.Login(),
   async holds(m, t) {
     const id = (await drained(t)).get('id');

@@ -5,6 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { checkRow, useReplyServer, type BadReplyRow } from './badReplyHarness';
+import { NORMAL_LOGIN, openLogin } from './badReplyScreens';
 import { badReplies, RESULT_SHAPES, type RecordShape } from './replyArbitraries';
 import { SNACKBAR_MS } from '../ui/uiServices';
 import type { LoginModel } from '../screens/account/LoginModel';
@@ -16,16 +17,9 @@ function loginRow(spoil: (m: LoginModel, shown: boolean) => void): BadReplyRow<L
   return {
     name: 'Login (spoilt)',
     endpoint: 'dispatchlogin',
-    normal: { message: 'Login Successful', result: { id: 42 } },
+    normal: NORMAL_LOGIN,
     placeholders: ['Home'],
-    async open(t) {
-      t.platform.store.data.delete('id');
-      t.app.navigator.reset('Login');
-      const m = t.app.navigator.visible()!.model as LoginModel;
-      m.setEmail('mara@rider.test');
-      m.setPassword('ride-demo1');
-      return m;
-    },
+    open: openLogin,
     // The message bar of the last press is gone.
     prepare: (_m, t) => t.platform.clock.advance(SNACKBAR_MS),
     async press(m, t) {

@@ -6,6 +6,7 @@ import { expect } from 'vitest';
 import { soon, type TestApp } from './badReplyHarness';
 import type { TabName } from '../common/routes';
 import type { ScreenModel } from '../app/ScreenModel';
+import type { LoginModel } from '../screens/account/LoginModel';
 import type { PickupModel } from '../screens/trip/PickupModel';
 import type { DeliverModel } from '../screens/trip/DeliverModel';
 import type { MapPoint } from '../platform/MapView';
@@ -14,6 +15,18 @@ import { DETAIL } from './orderFixture';
 export { DETAIL };
 export const NORMAL_DETAILS = { message: 'Success', result: DETAIL };
 export const STORE = { id: '5', currency_symbol: '₹' };
+
+export const NORMAL_LOGIN = { message: 'Login Successful', result: { id: 42 } };
+
+/** The Login screen of a rider not logged in, the fields filled in. */
+export async function openLogin(t: TestApp): Promise<LoginModel> {
+  t.platform.store.data.delete('id');
+  t.app.navigator.reset('Login');
+  const m = t.app.navigator.visible()!.model as LoginModel;
+  m.setEmail('mara@rider.test');
+  m.setPassword('ride-demo1');
+  return m;
+}
 
 export async function openPickup(t: TestApp): Promise<PickupModel> {
   t.app.navigator.reset('PickupOrder', { invoice_id: 7 });
