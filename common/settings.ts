@@ -57,7 +57,7 @@ export class SettingsError extends Error {
 
 const CONSTANT_KEYS = ['API_URL', 'ADMIN_API_URL', 'IMG_URL', 'MAP_API_KEY', 'AUTH'] as const;
 const FIREBASE_KEYS = ['apiKey', 'authDomain', 'databaseURL', 'projectId', 'storageBucket', 'messagingSenderId', 'appId'] as const;
-const URL_KEYS = new Set(['API_URL', 'ADMIN_API_URL', 'IMG_URL', 'MAPS_BASE_URL']);
+const BASE_KEYS = new Set(['API_URL', 'ADMIN_API_URL', 'IMG_URL']);
 const BASE64URL_SEGMENT = /^[A-Za-z0-9_-]+$/;
 
 function text(raw: Record<string, unknown>, key: string, label: string): string {
@@ -66,11 +66,6 @@ function text(raw: Record<string, unknown>, key: string, label: string): string 
   if (typeof v !== 'string') throw new SettingsError(label, 'must be a text');
   if (v.trim() === '') throw new SettingsError(label, 'is empty');
   return v;
-}
-
-function checkUrl(label: string, v: string): void {
-  if (!/^https?:\/\/[^\s/]+/.test(v)) throw new SettingsError(label, 'must be an http(s) URL');
-  if (!v.endsWith('/')) throw new SettingsError(label, 'must end in a slash');
 }
 
 /** The host of a URL, lower case, without user part and port ("[::1]" keeps its brackets). */
@@ -101,6 +96,13 @@ function checkEncrypted(label: string, v: string, database = false): void {
   );
 }
 
+/** A server base: an http(s) URL ending in a slash, encrypted unless it is this machine. */
+function checkBase(label: string, v: string): void {
+  if (!/^https?:\/\/[^\s/]+/.test(v)) throw new SettingsError(label, 'must be an http(s) URL');
+  if (!v.endsWith('/')) throw new SettingsError(label, 'must end in a slash');
+  checkEncrypted(label, v);
+}
+
 /** Checks the Authorization value without ever putting it in the message. */
 function checkAuth(v: string): void {
   if (!v.startsWith('Bearer ')) throw new SettingsError('AUTH', 'must start with "Bearer " (one space)');
@@ -120,10 +122,7 @@ export function validateSettings(raw: unknown): Settings {
   const c = {} as Record<(typeof CONSTANT_KEYS)[number], string>;
   for (const k of CONSTANT_KEYS) {
     c[k] = text(obj, k, k);
-    if (URL_KEYS.has(k)) {
-      checkUrl(k, c[k]);
-      checkEncrypted(k, c[k]);
-    }
+    if (BASE_KEYS.has(k)) checkBase(k, c[k]);
   }
   checkAuth(c.AUTH);
   if (!/^[A-Za-z0-9_-]+$/.test(c.MAP_API_KEY)) throw new SettingsError('MAP_API_KEY', 'must be letters and digits');
@@ -142,8 +141,7 @@ export function validateSettings(raw: unknown): Settings {
   let maps = DEFAULT_MAPS_BASE_URL;
   if (obj.MAPS_BASE_URL !== undefined) {
     maps = text(obj, 'MAPS_BASE_URL', 'MAPS_BASE_URL');
-    checkUrl('MAPS_BASE_URL', maps);
-    checkEncrypted('MAPS_BASE_URL', maps);
+    checkBase('MAPS_BASE_URL', maps);
   }
   let timeout = DEFAULT_REQUEST_TIMEOUT_MS;
   if (obj.REQUEST_TIMEOUT_MS !== undefined) {
