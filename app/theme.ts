@@ -23,6 +23,11 @@ export const Shades = {
   mapGround: '#e8e4da',
   calloutText: '#222222',
   shadow: Colors.black,
+  /** The selected day's number and name on the date strip. */
+  selectedDay: '#ea4335',
+  /** The two-state switch's track, off and on. */
+  switchOff: '#e53935',
+  switchOn: '#2e7d32',
 } as const;
 
 export const Spacing = { xxs: 2, xs: 4, s: 8, m: 12, l: 16, xl: 20, xxl: 24 } as const;

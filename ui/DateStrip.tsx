@@ -2,12 +2,11 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from './glyphs';
 import { Colors } from '../app/colors';
+import { Shades } from '../app/theme';
 import { axeExempt } from './axeExempt';
 
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 const DAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-/** The selected day's number and name. */
-const SELECTED_DAY_COLOR = '#ea4335';
 /** Each day of a new week appears this long after the one before. */
 const STEP_MS = 30;
 
@@ -62,7 +61,7 @@ export function DateStrip({ initial, onSelect }: { initial: Date; onSelect: (day
         <View style={styles.days} accessibilityRole="tablist">
           {days.map((d, i) => {
             const isSelected = sameDay(d, selected);
-            const colour = { color: isSelected ? SELECTED_DAY_COLOR : Colors.dark_blue };
+            const colour = { color: isSelected ? Shades.selectedDay : Colors.dark_blue };
             // The selected day's red on the strip's yellow measures 3.3:1, under the 4.5:1 the check asks of text this size;
             // both colours are the strip's own design, so that pair alone is let off the contrast rule.
             const exempt = isSelected ? axeExempt('color-contrast') : {};

@@ -1,15 +1,12 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Colors } from '../app/colors';
-import { TOUCH_TARGET } from '../app/theme';
+import { Shades, TOUCH_TARGET } from '../app/theme';
 
 const TRACK = { width: 40, height: 16 };
 const KNOB = 14;
 /** The knob's gap to the track's ends, so it sits centred in the track's height. */
 const INSET = (TRACK.height - KNOB) / 2;
-
-/** The track's colours: off and on. */
-const SWITCH_COLORS = { off: '#e53935', on: '#2e7d32' } as const;
 
 /**
  * A two-state switch: a tap asks for the other position (the owner decides
@@ -28,7 +25,7 @@ export function ToggleSwitch({ on, onToggle, label }: { on: boolean; onToggle: (
       style={styles.target}
       testID="duty-switch"
     >
-      <View style={[styles.track, { backgroundColor: on ? SWITCH_COLORS.on : SWITCH_COLORS.off }]}>
+      <View style={[styles.track, { backgroundColor: on ? Shades.switchOn : Shades.switchOff }]}>
         <View style={[styles.knob, on ? styles.knobOn : styles.knobOff]} />
       </View>
     </Pressable>
