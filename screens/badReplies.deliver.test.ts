@@ -4,7 +4,8 @@
  */
 import { describe, expect } from 'vitest';
 import { fuzzRow, useReplyServer, watchProcessFaults, type BadReplyRow } from '../test/badReplyHarness';
-import { blank, detailsShown, DETAIL, drawn, NORMAL_DETAILS, openDeliver, STORE } from '../test/badReplyScreens';
+import { blank, detailsShown, drawn, NORMAL_DETAILS, openDeliver, STORE } from '../test/badReplyScreens';
+import { DETAIL } from '../test/orderFixture';
 import type { DeliverModel } from './trip/DeliverModel';
 
 const deliverDetails: BadReplyRow<DeliverModel> = {

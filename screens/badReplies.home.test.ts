@@ -6,20 +6,9 @@ import { describe, expect } from 'vitest';
 import { useLocalDb } from '../test/useLocalDb';
 import { fuzzRow, soon, useReplyServer, watchProcessFaults, type BadReplyRow, type TestApp } from '../test/badReplyHarness';
 import { amountText } from '../app/format';
+import { JOB } from '../test/orderFixture';
 import type { HomeModel } from './dispatch/HomeModel';
 
-const JOB = {
-  invoice_id: 7,
-  customer_name: 'Ana Brenner',
-  grand_total: 12.5,
-  invoice_date: '2024-05-01',
-  address: 'Kornmarkt 4, 8012 Kelmar',
-  mobile: '0711 2233',
-  status: 2,
-  customer_id: 31,
-  added_by: 4,
-  payment: 'Cash on delivery',
-};
 const NORMAL_LIST = { message: 'Success', result: [JOB] };
 const NORMAL_SETTINGS = { message: 'Success', result: { currency: 'INR', currency_symbol: '₹' } };
 

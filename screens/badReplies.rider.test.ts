@@ -6,23 +6,17 @@ import { describe, expect } from 'vitest';
 import { fuzzRow, useReplyServer, watchProcessFaults, type BadReplyRow } from '../test/badReplyHarness';
 import { openTab, STORE } from '../test/badReplyScreens';
 import { amountText } from '../app/format';
+import { JOB } from '../test/orderFixture';
 import type { HistoryModel } from './rider/HistoryModel';
 import type { EarningsModel } from './rider/EarningsModel';
 
-const JOB = {
-  invoice_id: 7,
-  customer_name: 'Ana Brenner',
-  grand_total: 12.5,
-  invoice_date: '2024-05-01',
-  address: 'Kornmarkt 4, 8012 Kelmar',
-  mobile: '0711 2233',
-  status: 5,
-  payment: 'Cash on delivery',
-};
+/** A completed job. */
+const DONE = { ...JOB, status: 5 };
+
 const history: BadReplyRow<HistoryModel> = {
   name: 'History sends dispatchcompletedList',
   endpoint: 'dispatchcompletedList',
-  normal: { message: 'Success', result: [JOB] },
+  normal: { message: 'Success', result: [DONE] },
   store: STORE,
   placeholders: ['Home'],
   open: (t) => openTab<HistoryModel>(t, 'Orders', (m) => !m.busy()),

@@ -5,18 +5,11 @@
 import { describe, expect, it } from 'vitest';
 import { fuzzRow, replay, soon, useReplyServer, watchProcessFaults, type BadReplyRow, type TestApp } from '../test/badReplyHarness';
 import { OUTBOX_KEY, RETRY_FIRST_MS, RETRY_MAX_MS } from '../net/signatureOutbox';
+import { STORE } from '../test/badReplyScreens';
+import { SIGNATURE_PARAMS } from '../test/orderFixture';
 import type { SignatureModel } from './trip/SignatureModel';
 import type { CompletedModel } from './trip/CompletedModel';
 
-const ORDER = {
-  invoice_id: 7,
-  customer_id: 31,
-  added_by: 4,
-  address: 'Kornmarkt 4, 8012 Kelmar',
-  mobile: '0711 2233',
-  payment: 'Cash on delivery',
-  grand_total: 12.5,
-};
 /** A pad's drawing as it arrives, white space and all. */
 const DRAWING = 'R0lGODlhAQABAIAAAP///wAAACw=\nAAAAAAEAAQAAAgJEAQA7';
 const IMAGE = DRAWING.replace(/\s/g, '');
@@ -29,7 +22,7 @@ async function openSignature(t: TestApp): Promise<SignatureModel> {
     t.app.navigator.goBack();
     return below.screen.model as SignatureModel;
   }
-  t.app.navigator.reset('Signature', ORDER);
+  t.app.navigator.reset('Signature', SIGNATURE_PARAMS);
   const m = t.app.navigator.visible()!.model as SignatureModel;
   await soon(() => m.state.dispatch_id === '5', 'the rider id read');
   m._onDragEvent(true);
@@ -41,7 +34,7 @@ const signatureStatus: BadReplyRow<SignatureModel> = {
   name: 'Signature sends updateStatus 5',
   endpoint: 'updateStatus',
   normal: { message: 'Success' },
-  store: { id: '5', currency_symbol: '₹' },
+  store: STORE,
   placeholders: ['Completed'],
   open: openSignature,
   press: (m) => m.saveSign(),
@@ -52,7 +45,7 @@ const signatureStatus: BadReplyRow<SignatureModel> = {
   },
   normalOutcome(_m, t) {
     expect(t.app.navigator.routes()).toEqual(['Signature', 'Completed']);
-    expect(t.app.navigator.visible()!.params).toEqual({ image: IMAGE, invoice_id: 7, payment: ORDER.payment, grand_total: 12.5 });
+    expect(t.app.navigator.visible()!.params).toEqual({ image: IMAGE, invoice_id: 7, payment: SIGNATURE_PARAMS.payment, grand_total: 12.5 });
   },
 };
 
@@ -62,9 +55,9 @@ const completedUpload: BadReplyRow<CompletedModel> = {
   name: 'Completion sends customerSignature',
   endpoint: 'customerSignature',
   normal: { message: 'Signature saved' },
-  store: { id: '5', currency_symbol: '₹' },
+  store: STORE,
   async open(t) {
-    t.app.navigator.reset('Completed', { image: IMAGE, invoice_id: 7, payment: ORDER.payment, grand_total: 12.5 });
+    t.app.navigator.reset('Completed', { image: IMAGE, invoice_id: 7, payment: SIGNATURE_PARAMS.payment, grand_total: 12.5 });
     const m = t.app.navigator.visible()!.model as CompletedModel;
     await soon(() => outboxOf(t).pending().length === 0 && outboxOf(t).inFlight().length === 0, 'the first upload answered');
     return m;

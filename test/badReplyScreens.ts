@@ -12,7 +12,6 @@ import type { DeliverModel } from '../screens/trip/DeliverModel';
 import type { MapPoint } from '../platform/MapView';
 import { DETAIL } from './orderFixture';
 
-export { DETAIL };
 export const NORMAL_DETAILS = { message: 'Success', result: DETAIL };
 export const STORE = { id: '5', currency_symbol: '₹' };
 

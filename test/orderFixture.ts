@@ -1,3 +1,5 @@
+import type { RouteParams } from '../common/routes';
+
 /** An order as the dispatch server details it; coordinates partly as text, as the server sends them. */
 export const DETAIL = {
   address: 'Kornmarkt 4, 8012 Kelmar',
@@ -21,3 +23,28 @@ export const DETAIL = {
     { item_name: 'Cough syrup', qty: '1', price: 5.5, item_total: 5.5 },
   ],
 };
+
+/** The same order as the job lists give it. */
+export const JOB = {
+  invoice_id: 7,
+  customer_name: DETAIL.customer_name,
+  grand_total: DETAIL.grand_total,
+  invoice_date: '2024-05-01',
+  address: DETAIL.address,
+  mobile: DETAIL.mobile,
+  status: 2,
+  customer_id: DETAIL.customer_id,
+  added_by: DETAIL.added_by,
+  payment: DETAIL.payment,
+};
+
+/** The Signature screen's parameters for the order, as the Deliver screen hands them over. */
+export const SIGNATURE_PARAMS = {
+  invoice_id: 7,
+  customer_id: DETAIL.customer_id,
+  added_by: DETAIL.added_by,
+  address: DETAIL.address,
+  mobile: DETAIL.mobile,
+  payment: DETAIL.payment,
+  grand_total: DETAIL.grand_total,
+} satisfies RouteParams['Signature'];

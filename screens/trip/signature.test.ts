@@ -3,6 +3,7 @@ import { createTestApp, sandboxSettings, settle } from '../../test/testPlatform'
 import { json, useRunningApps, useScriptedApi } from '../../test/scriptedApi';
 import { useRecordingServer } from '../../test/recordingServer';
 import { until } from '../../test/localDb';
+import { SIGNATURE_PARAMS } from '../../test/orderFixture';
 import type { App } from '../../app/createApp';
 import type { RouteParams } from '../../common/routes';
 import type { SignaturePadHandle } from '../../platform/SignaturePad';
@@ -12,15 +13,7 @@ import { ASTERISKS, type CompletedModel } from './CompletedModel';
 const api = useScriptedApi();
 const apps = useRunningApps();
 
-const ORDER: RouteParams['Signature'] = {
-  invoice_id: 42,
-  customer_id: 31,
-  added_by: 4,
-  address: 'Kornmarkt 4, 8012 Kelmar',
-  mobile: '0711 2233',
-  payment: 'Cash on delivery',
-  grand_total: 12.5,
-};
+const ORDER: RouteParams['Signature'] = { ...SIGNATURE_PARAMS, invoice_id: 42 };
 
 /**
  * The pad as the screen sees it: strokes are drawn by the test, a save hands
