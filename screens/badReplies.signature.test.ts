@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import { fuzzRow, replay, soon, useReplyServer, watchProcessFaults, type BadReplyRow, type TestApp } from '../test/badReplyHarness';
 import { OUTBOX_KEY, RETRY_FIRST_MS, RETRY_MAX_MS } from '../net/signatureOutbox';
-import { STORE } from '../test/badReplyScreens';
+import { backTo, STORE } from '../test/badReplyScreens';
 import { SIGNATURE_PARAMS } from '../test/orderFixture';
 import type { SignatureModel } from './trip/SignatureModel';
 import type { CompletedModel } from './trip/CompletedModel';
@@ -16,12 +16,8 @@ const IMAGE = DRAWING.replace(/\s/g, '');
 
 /** The Signature screen with a drawing saved, back from the Completion screen above it when it is there. */
 async function openSignature(t: TestApp): Promise<SignatureModel> {
-  const stack = t.app.navigator.stack;
-  const below = stack[stack.length - 2];
-  if (stack.length === 2 && below.kind === 'screen' && below.route === 'Signature') {
-    t.app.navigator.goBack();
-    return below.screen.model as SignatureModel;
-  }
+  const back = backTo<SignatureModel>(t, 'Signature');
+  if (back) return back;
   t.app.navigator.reset('Signature', SIGNATURE_PARAMS);
   const m = t.app.navigator.visible()!.model as SignatureModel;
   await soon(() => m.state.dispatch_id === '5', 'the rider id read');

@@ -4,7 +4,7 @@
  */
 import { expect } from 'vitest';
 import { soon, type TestApp } from './badReplyHarness';
-import type { TabName } from '../common/routes';
+import type { RouteName, TabName } from '../common/routes';
 import type { ScreenModel } from '../app/ScreenModel';
 import type { LoginModel } from '../screens/account/LoginModel';
 import type { PickupModel } from '../screens/trip/PickupModel';
@@ -34,14 +34,22 @@ export async function openPickup(t: TestApp): Promise<PickupModel> {
   return m;
 }
 
-/** The Deliver screen, back from the Signature screen above it when it is there. */
-export async function openDeliver(t: TestApp): Promise<DeliverModel> {
+/**
+ * The screen of `route`, gone back to when it stands alone beneath the screen
+ * its last press led to and `usable` holds for it; otherwise undefined.
+ */
+export function backTo<M extends ScreenModel>(t: TestApp, route: RouteName, usable: (m: M) => boolean = () => true): M | undefined {
   const stack = t.app.navigator.stack;
   const below = stack[stack.length - 2];
-  if (stack.length === 2 && below.kind === 'screen' && below.route === 'DeliverOrder' && !below.screen.model.busy()) {
-    t.app.navigator.goBack();
-    return below.screen.model as DeliverModel;
-  }
+  if (stack.length !== 2 || below.kind !== 'screen' || below.route !== route || !usable(below.screen.model as M)) return undefined;
+  t.app.navigator.goBack();
+  return below.screen.model as M;
+}
+
+/** The Deliver screen, back from the Signature screen above it when it is there. */
+export async function openDeliver(t: TestApp): Promise<DeliverModel> {
+  const back = backTo<DeliverModel>(t, 'DeliverOrder', (m) => !m.busy());
+  if (back) return back;
   t.app.navigator.reset('DeliverOrder', { invoice_id: 7 });
   const m = t.app.navigator.visible()!.model as DeliverModel;
   await soon(() => !m.busy(), 'the order details');
