@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO } from '../test/sandbox';
 import { expectAccessible } from './accessibility';
-import { dispatcher, e2eInfo, launch, openPhone, typeLogin, type Phone } from './browser';
+import { dispatcher, e2eInfo, launch, openPhone, phoneOnLogin, typeLogin, type Phone } from './browser';
+import { mailedCode } from './dispatchApi';
 import {
   assignNewOrder,
   deliver,
@@ -32,12 +33,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function onLogin(): Promise<Phone> {
-  const phone = await openPhone(browser);
-  await phone.page.getByTestId('screen-Login').waitFor({ state: 'visible', ...T });
-  await phone.page.getByTestId('connection-overlay').waitFor({ state: 'detached', ...T });
-  return phone;
-}
+const onLogin = () => phoneOnLogin(browser);
 
 async function riderHome(): Promise<Phone> {
   const phone = await openPhone(browser, { store: { id: String(DEMO.id) } });
@@ -48,13 +44,6 @@ async function riderHome(): Promise<Phone> {
     .first()
     .waitFor(T);
   return phone;
-}
-
-/** The newest code mailed to the address (the outbox lists the newest first). */
-async function mailedCode(email: string): Promise<string> {
-  const code = (await dispatcher().outbox()).find((m) => m.to_email === email)?.code;
-  if (!code) throw new Error('no code was mailed');
-  return code;
 }
 
 const snackbar = (page: Page, text: string) => page.getByTestId('snackbar').getByText(text, { exact: true }).waitFor(T);
@@ -93,7 +82,7 @@ describe('accessibility of every screen in the browser', () => {
     await page.getByTestId('snackbar').waitFor({ state: 'detached', ...T });
     await expectAccessible(page, 'otp');
     await page.getByTestId('code-cell-1').click();
-    await page.keyboard.type(await mailedCode(DEMO.email));
+    await page.keyboard.type(await mailedCode(dispatcher(), DEMO.email));
     await onScreen(page, 'Reset').waitFor(T);
     await expectAccessible(page, 'reset');
     expect(phone.errors).toEqual([]);

@@ -1,8 +1,8 @@
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_RIDERS } from '../sandbox/seed';
-import { dispatcher, e2eInfo, launch, openPhone, typeLogin, type Phone } from './browser';
+import { callDispatch, dispatcher, launch, phoneOnLogin, typeLogin, type Phone } from './browser';
+import { mailedCode as mailedCodeTo } from './dispatchApi';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,13 +13,7 @@ afterAll(async () => {
 });
 
 /** A fresh phone on the Login screen, with notifications allowed as a rider would on the prompt. */
-async function loginPhone(): Promise<Phone> {
-  const phone = await openPhone(browser);
-  await phone.context.grantPermissions(['notifications'], { origin: new URL(e2eInfo().appUrl).origin });
-  await phone.page.getByTestId('screen-Login').waitFor({ state: 'visible', timeout: 15000 });
-  await phone.page.getByTestId('connection-overlay').waitFor({ state: 'detached', timeout: 15000 });
-  return phone;
-}
+const loginPhone = () => phoneOnLogin(browser, { permissions: ['notifications'] });
 
 const snackbar = (page: Page, text: string) => page.getByTestId('snackbar').getByText(text, { exact: true }).waitFor({ timeout: 10000 });
 
@@ -137,13 +131,8 @@ describe('password recovery in the browser', () => {
   const rider = DEMO_RIDERS[2];
   const newPassword = 'new-ride4!';
 
-  /** The newest code mailed to the rider (the outbox lists the newest first). */
-  async function mailedCode(): Promise<string> {
-    const mails = (await dispatcher().outbox()).filter((m) => m.to_email === rider.email);
-    const code = mails[0]?.code;
-    if (!code) throw new Error('no code was mailed');
-    return code;
-  }
+  /** The newest code mailed to the rider. */
+  const mailedCode = () => mailedCodeTo(dispatcher(), rider.email);
 
   async function toOtp(phone: Phone) {
     const { page } = phone;
@@ -162,15 +151,8 @@ describe('password recovery in the browser', () => {
 
   afterAll(async () => {
     // Give the demo rider the seeded password back, the way the app recovers one, for the other journeys.
-    const settings = JSON.parse(readFileSync(e2eInfo().settingsFile, 'utf8'));
-    const call = async (endpoint: string, body: unknown) =>
-      (await fetch(settings.API_URL + endpoint, {
-        method: 'POST',
-        headers: { Authorization: settings.AUTH, 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-      }).then((r) => r.json())) as { message: string; result?: { id: number } };
-    const sent = await call('forgetPassword', { email: rider.email });
-    const reset = await call('resetPassword', { id: String(sent.result!.id), password: rider.password, c_password: rider.password });
+    const sent = (await callDispatch('forgetPassword', { email: rider.email })).result as { id: number } | undefined;
+    const reset = await callDispatch('resetPassword', { id: String(sent!.id), password: rider.password, c_password: rider.password });
     expect(reset.message).not.toBe('User Not Found.');
   });
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_RIDERS } from '../sandbox/seed';
-import { dispatcher, launch, openPhone, type Phone } from './browser';
+import { dispatcher, launch, phoneOnLogin } from './browser';
 
 /** A rider whose password no other journey recovers. */
 const rider = DEMO_RIDERS[2];
@@ -13,12 +13,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function onLogin(): Promise<Phone> {
-  const phone = await openPhone(browser);
-  await phone.page.getByTestId('screen-Login').waitFor({ state: 'visible', timeout: 15000 });
-  await phone.page.getByTestId('connection-overlay').waitFor({ state: 'detached', timeout: 15000 });
-  return phone;
-}
+const onLogin = () => phoneOnLogin(browser);
 
 /** The form fields of the next request to the endpoint, as the server receives them. */
 async function sentFields(page: Page, endpoint: string, send: () => Promise<void>): Promise<Record<string, unknown>> {

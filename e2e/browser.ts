@@ -3,12 +3,13 @@
  * viewport. Every page's console and page errors go into the run's capture.
  */
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { inject } from 'vitest';
 import { findChromium } from '../scripts/lib.mjs';
 import { consoleClient } from '../test/sandbox';
 import { watchBrowser } from './capture';
+import { dispatchCaller, type DispatchCall } from './dispatchApi';
 
 export const PHONE = { width: 412, height: 915 };
 const shotsDir = resolve(__dirname, '..', 'artifacts', 'screenshots');
@@ -21,6 +22,17 @@ export function e2eInfo() {
 export function dispatcher() {
   return consoleClient(inject('e2e').appUrl);
 }
+
+let journeysApi: DispatchCall | undefined;
+
+/** A dispatch request to the sandbox the journeys run against, with the credential its build was made with. */
+export const callDispatch: DispatchCall = (endpoint, fields, form) => {
+  if (!journeysApi) {
+    const settings = JSON.parse(readFileSync(inject('e2e').settingsFile, 'utf8')) as { API_URL: string; AUTH: string };
+    journeysApi = dispatchCaller(settings.API_URL, settings.AUTH);
+  }
+  return journeysApi(endpoint, fields, form);
+};
 
 export async function launch(): Promise<Browser> {
   const executablePath = findChromium();
@@ -72,6 +84,15 @@ export async function openPhone(browser: Browser, opts: { store?: Record<string,
       await page.screenshot({ path: join(shotsDir, `${name}.png`) });
     },
   };
+}
+
+/** A fresh phone showing the Login screen, online; the permissions are granted once the page has loaded. */
+export async function phoneOnLogin(browser: Browser, opts: { permissions?: string[] } = {}): Promise<Phone> {
+  const phone = await openPhone(browser);
+  if (opts.permissions) await phone.context.grantPermissions(opts.permissions, { origin: new URL(e2eInfo().appUrl).origin });
+  await phone.page.getByTestId('screen-Login').waitFor({ state: 'visible', timeout: 15000 });
+  await phone.page.getByTestId('connection-overlay').waitFor({ state: 'detached', timeout: 15000 });
+  return phone;
 }
 
 /** Types an e-mail and a password into the Login screen's fields. */

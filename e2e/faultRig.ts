@@ -12,14 +12,14 @@ import { startSandbox, type Sandbox } from '../sandbox/sandbox';
 import type { Settings } from '../common/settings';
 import { consoleClient, settingsFor, type ConsoleHelpers } from '../test/sandbox';
 import { buildWebFor } from '../test/webBuild';
+import { dispatchCaller, type DispatchCall } from './dispatchApi';
 
 export interface FaultRig {
   /** The rider app's address; the API, the console and the maps live on the same server. */
   url: string;
   settings: Settings;
   console: ConsoleHelpers;
-  /** A dispatch request sent the way the app sends it (JSON or form, with the app's credential); its parsed reply. */
-  call(endpoint: string, fields: Record<string, unknown>, form?: boolean): Promise<{ message?: unknown; result?: unknown }>;
+  call: DispatchCall;
   /**
    * How many requests to the endpoint of the dispatch or admin API the server
    * has answered or cut off so far; undefined for the map services, which it does not log.
@@ -61,17 +61,7 @@ export async function startFaultRig(name: string, requestTimeoutMs: number): Pro
     url: sandbox.url,
     settings,
     console: consoleClient(sandbox.url),
-    async call(endpoint, fields, form = false) {
-      const r = await fetch(settings.Constants.API_URL + endpoint, {
-        method: 'POST',
-        headers: {
-          Authorization: settings.Constants.AUTH,
-          'Content-Type': form ? 'application/x-www-form-urlencoded' : 'application/json',
-        },
-        body: form ? new URLSearchParams(fields as Record<string, string>).toString() : JSON.stringify(fields),
-      });
-      return (await r.json()) as { message?: unknown; result?: unknown };
-    },
+    call: dispatchCaller(settings.Constants.API_URL, settings.Constants.AUTH),
     served: (endpoint) => (MAP_SERVICES.has(endpoint) ? undefined : (counts.get(endpoint) ?? 0)),
     async stop() {
       await sandbox.stop();

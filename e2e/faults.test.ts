@@ -9,6 +9,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page, Request, Route } from 'playwright-core';
 import { launch, openPhone, type Phone } from './browser';
+import { advanceOrder, mailedCode } from './dispatchApi';
 import { startFaultRig, type FaultRig } from './faultRig';
 import { markers, onScreen, RIDER_POSITION, routeLine, sign, signatureArrives, waitIdle } from './orderJourney';
 import { DEMO, DEMO_RIDERS } from '../test/sandbox';
@@ -124,29 +125,10 @@ async function closeRequest(page: Page): Promise<void> {
   await waitIdle(page);
 }
 
-/** Moves the order on at the server as the rider's phone would, up to the status. */
-async function advance(invoiceId: number, to: 3 | 4 | 5): Promise<void> {
-  const detail = (await rig.call('orderPickup', { invoice_id: invoiceId, dispatch_id: String(RIDER) })).result as {
-    customer_id: number;
-    added_by: number;
-  };
-  const state = (await rig.console.state()).orders.find((o) => o.invoice_id === invoiceId)!;
-  for (let s = state.status + 1; s <= to; s++) {
-    const r = await rig.call('updateStatus', {
-      invoice_id: invoiceId,
-      dispatch_id: String(RIDER),
-      customer_id: detail.customer_id,
-      added_by: detail.added_by,
-      status: String(s),
-    });
-    expect(r.message).toBe('Success');
-  }
-}
-
 /** A new order waiting for the customer's signature, its Signature screen open and signed and saved. */
 async function signedOrder(page: Page): Promise<number> {
   const invoiceId = await alert(page);
-  await advance(invoiceId, 4);
+  await advanceOrder(rig.call, rig.console, invoiceId, RIDER, 4);
   await closeRequest(page);
   await jobCard(page, invoiceId).click();
   await showing(page, 'Signature');
@@ -179,13 +161,6 @@ const inDays = (n: number) => {
   const t = new Date();
   return new Date(t.getFullYear(), t.getMonth(), t.getDate() + n);
 };
-
-/** The newest one-time code mailed to the address. */
-async function mailedCode(email: string): Promise<string> {
-  const code = (await rig.console.outbox()).find((m) => m.to_email === email)?.code;
-  if (!code) throw new Error(`no code was mailed to ${email}`);
-  return code;
-}
 
 /** The screens the rider can see: the top of the stack, or the selected tab. */
 const visibleScreens = (page: Page) =>
@@ -369,7 +344,7 @@ describe('every request of every screen cut off, held past the time limit, and s
       async prepare({ page }) {
         if (await onScreen(page, 'Otp').count()) {
           await onScreen(page, 'Otp').getByTestId('code-cell-1').click();
-          await page.keyboard.type(await mailedCode(RECOVERING.email));
+          await page.keyboard.type(await mailedCode(rig.console, RECOVERING.email));
           await showing(page, 'Reset');
         }
         const reset = onScreen(page, 'Reset');
@@ -684,7 +659,7 @@ describe('replies that come after the rider has left the screen or logged out ch
         await onScreen(page, 'Forgot').getByPlaceholder('Email').fill(RECOVERING.email);
         await onScreen(page, 'Forgot').getByRole('button', { name: 'Send Otp' }).click();
         await onScreen(page, 'Otp').getByTestId('code-cell-1').click();
-        await page.keyboard.type(await mailedCode(RECOVERING.email));
+        await page.keyboard.type(await mailedCode(rig.console, RECOVERING.email));
         const reset = onScreen(page, 'Reset');
         await reset.getByPlaceholder('New password', { exact: true }).fill(NEW_PASSWORD);
         await reset.getByPlaceholder('Confirm new password').fill(NEW_PASSWORD);

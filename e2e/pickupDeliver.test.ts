@@ -1,9 +1,8 @@
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO } from '../test/sandbox';
 import { TOWN } from '../sandbox/seed';
-import { dispatcher, e2eInfo, launch, openPhone, typeLogin } from './browser';
+import { callDispatch, dispatcher, e2eInfo, launch, openPhone, typeLogin } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -26,15 +25,9 @@ interface Detail {
 
 /** The order as the dispatch server details it, asked the way the app asks. */
 async function orderDetail(invoiceId: number): Promise<Detail> {
-  const settings = JSON.parse(readFileSync(e2eInfo().settingsFile, 'utf8'));
-  const r = await fetch(settings.API_URL + 'orderPickup', {
-    method: 'POST',
-    headers: { Authorization: settings.Constants?.AUTH ?? settings.AUTH, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ invoice_id: invoiceId, dispatch_id: String(DEMO.id) }),
-  });
-  const body = await r.json();
+  const body = await callDispatch('orderPickup', { invoice_id: invoiceId, dispatch_id: String(DEMO.id) });
   expect(body.message).toBe('Success');
-  return body.result;
+  return body.result as Detail;
 }
 
 /** The Leaflet map pane's offset: it changes when the view moves, and only then. */

@@ -1,10 +1,10 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { DEMO_RIDERS } from '../test/sandbox';
 import { dayText, twoDecimals } from '../app/format';
-import { dispatcher, e2eInfo, launch, openPhone, type Phone } from './browser';
+import { callDispatch, dispatcher, launch, openPhone, type Phone } from './browser';
+import { advanceOrder } from './dispatchApi';
+import { onScreen, waitIdle } from './orderJourney';
 
 /** Ravi: no other journey uses him, so his duty and his day are this file's own. */
 const RIDER = 2;
@@ -14,39 +14,12 @@ const T = { timeout: 15000 };
 let browser: Browser;
 let completed: { invoiceId: number; payment: string; grand_total: number };
 
-/**
- * A dispatch request sent the way the app sends it, to the sandbox of this run
- * (its address, and the credential of the sandbox settings the build was made from).
- */
-async function call(endpoint: string, fields: Record<string, unknown>, form = false): Promise<{ message?: string; result?: unknown }> {
-  const { AUTH } = JSON.parse(readFileSync(join(__dirname, '..', 'config', 'sandbox.json'), 'utf8')) as { AUTH: string };
-  const r = await fetch(`${e2eInfo().appUrl}api/dispatch/${endpoint}`, {
-    method: 'POST',
-    headers: { Authorization: AUTH, 'Content-Type': form ? 'application/x-www-form-urlencoded' : 'application/json' },
-    body: form ? new URLSearchParams(fields as Record<string, string>).toString() : JSON.stringify(fields),
-  });
-  return r.json() as Promise<{ message?: string; result?: unknown }>;
-}
-
 /** The dispatcher assigns a new order to Ravi and it runs to its end, as his phone would run it. */
 async function completeNewOrder(): Promise<number> {
   const console = dispatcher();
   const invoiceId = await console.createOrder();
   expect((await console.assign(invoiceId, RIDER)).status).toBe(200);
-  const detail = (await call('orderPickup', { invoice_id: invoiceId, dispatch_id: String(RIDER) })).result as {
-    customer_id: number;
-    added_by: number;
-  };
-  for (const status of ['3', '4', '5']) {
-    const r = await call('updateStatus', {
-      invoice_id: invoiceId,
-      dispatch_id: String(RIDER),
-      customer_id: detail.customer_id,
-      added_by: detail.added_by,
-      status,
-    });
-    expect(r.message).toBe('Success');
-  }
+  await advanceOrder(callDispatch, console, invoiceId, RIDER, 5);
   return invoiceId;
 }
 
@@ -61,16 +34,10 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const screen = (page: Page, route: string) => page.getByTestId(`screen-${route}`).filter({ visible: true });
-const idle = async (page: Page) => {
-  await page.getByTestId('loading-overlay').waitFor({ state: 'detached', ...T });
-  await page.getByTestId('connection-overlay').waitFor({ state: 'detached', ...T });
-};
-
 async function raviOnTab(tab: 'History' | 'Earnings' | 'Profile'): Promise<Phone> {
   const phone = await openPhone(browser, { store: { id: String(RIDER) } });
   await phone.page.getByText('Ongoing Jobs').waitFor(T);
-  await idle(phone.page);
+  await waitIdle(phone.page);
   await phone.page.getByRole('tab', { name: tab }).click();
   return phone;
 }
@@ -83,9 +50,9 @@ describe('rider records in the browser', () => {
   it('History lists the completed order with its amount and payment', async () => {
     const phone = await raviOnTab('History');
     const { page } = phone;
-    const history = screen(page, 'Orders');
+    const history = onScreen(page, 'Orders');
     await history.getByText('Completed Jobs').waitFor(T);
-    await idle(page);
+    await waitIdle(page);
     const card = history.getByTestId('completed-card').filter({ hasText: `Order ID : ${completed.invoiceId}` });
     await card.waitFor(T);
     const symbol = (await dispatcher().state()).currency_symbol;
@@ -104,9 +71,9 @@ describe('rider records in the browser', () => {
   it("Earnings shows the day's total and the order's row; a day without trips shows No Data Found", async () => {
     const phone = await raviOnTab('Earnings');
     const { page } = phone;
-    const earnings = screen(page, 'Earnings');
+    const earnings = onScreen(page, 'Earnings');
     const today = new Date();
-    const report = (await call('earningList', { dispatch_id: String(RIDER), date: dayText(today) })).result as {
+    const report = (await callDispatch('earningList', { dispatch_id: String(RIDER), date: dayText(today) })).result as {
       fare: number;
       total_rides: number;
       all_orders: Array<{ invoice_id: number; earning_amount: number }>;
@@ -143,17 +110,17 @@ describe('rider records in the browser', () => {
   });
 
   it('Profile shows the rider and photo; the switch turns the duty on and the duty text follows', async () => {
-    expect((await call('checkinDriver', { id: String(RIDER), status: '0' }, true)).message).toBe('Success');
-    const profile = (await call('dispatchprofile', { id: String(RIDER) })).result as { profile_thumbnail: string };
+    expect((await callDispatch('checkinDriver', { id: String(RIDER), status: '0' }, true)).message).toBe('Success');
+    const profile = (await callDispatch('dispatchprofile', { id: String(RIDER) })).result as { profile_thumbnail: string };
     const phone = await openPhone(browser, { store: { id: String(RIDER) } });
     const { page } = phone;
     await page.getByText('Ongoing Jobs').waitFor(T);
-    await idle(page);
+    await waitIdle(page);
     const picture = page.waitForResponse((r) => r.url().endsWith(profile.profile_thumbnail));
     await page.getByRole('tab', { name: 'Profile' }).click();
-    const screenEl = screen(page, 'Profile');
+    const screenEl = onScreen(page, 'Profile');
     await screenEl.getByText(RAVI.user_name).waitFor(T);
-    await idle(page);
+    await waitIdle(page);
     expect((await picture).status()).toBe(200);
     await screenEl.getByTestId('rider-photo').waitFor();
     await screenEl.getByText(RAVI.email).first().waitFor();
@@ -176,11 +143,11 @@ describe('rider records in the browser', () => {
   });
 
   it('logout asks first, reports the rider offline and lands on Login; an order assigned afterwards does nothing', async () => {
-    expect((await call('checkinDriver', { id: String(RIDER), status: '1' }, true)).message).toBe('Success');
+    expect((await callDispatch('checkinDriver', { id: String(RIDER), status: '1' }, true)).message).toBe('Success');
     const phone = await raviOnTab('Profile');
     const { page } = phone;
-    await screen(page, 'Profile').getByText('ONLINE', { exact: true }).waitFor(T);
-    await idle(page);
+    await onScreen(page, 'Profile').getByText('ONLINE', { exact: true }).waitFor(T);
+    await waitIdle(page);
     await page.getByRole('button', { name: 'Logout' }).click();
     await page.getByText('Logout App').waitFor();
     await page.getByText('Do you want to logout?').waitFor();
