@@ -125,6 +125,12 @@ async function closeRequest(page: Page): Promise<void> {
   await waitIdle(page);
 }
 
+/** The customer signs on the open Signature screen, and the rider saves the drawing. */
+async function signAndSave(page: Page): Promise<void> {
+  await sign(page);
+  await onScreen(page, 'Signature').getByRole('button', { name: 'Save', exact: true }).click();
+}
+
 /** A new order waiting for the customer's signature, its Signature screen open and signed and saved. */
 async function signedOrder(page: Page): Promise<number> {
   const invoiceId = await alert(page);
@@ -132,8 +138,7 @@ async function signedOrder(page: Page): Promise<number> {
   await closeRequest(page);
   await jobCard(page, invoiceId).click();
   await showing(page, 'Signature');
-  await sign(page);
-  await onScreen(page, 'Signature').getByRole('button', { name: 'Save', exact: true }).click();
+  await signAndSave(page);
   return invoiceId;
 }
 
@@ -440,8 +445,7 @@ describe('every request of every screen cut off, held past the time limit, and s
       ownMessages: ['Signature saved successfully'],
       async prepare({ page }) {
         if (walk.signed) return;
-        await sign(page);
-        await onScreen(page, 'Signature').getByRole('button', { name: 'Save', exact: true }).click();
+        await signAndSave(page);
         walk.signed = true;
       },
       send: ({ page }) => onScreen(page, 'Signature').getByRole('button', { name: 'Proceed' }).click(),
@@ -688,64 +692,57 @@ describe('replies that come after the rider has left the screen or logged out ch
       stays: 'DispatchRequest',
       after: ({ page }) => closeRequest(page),
     },
-    {
-      name: 'Pickup: the order details of a replaced Pickup screen',
-      endpoint: 'orderPickup',
-      prepare: ({ page }) => toHome(page),
-      send: ({ page }) => jobCard(page, late.invoiceId).click(),
-      leave: interrupted,
-      stays: 'DispatchRequest',
-      after: ({ page }) => closeRequest(page),
-    },
-    {
-      name: 'Pickup: "Order Pickup" taken by the server after the screen was replaced (it would open Deliver)',
-      endpoint: 'updateStatus',
-      async prepare({ page }) {
-        await jobCard(page, late.invoiceId).click();
-        await showing(page, 'PickupOrder');
-        await waitIdle(page);
+    ...[
+      {
+        screen: 'Pickup',
+        endpoint: 'orderPickup',
+        route: 'PickupOrder',
+        button: 'Order Pickup',
+        reached: 3,
+        step: '"Order Pickup" taken by the server after the screen was replaced (it would open Deliver)',
       },
-      send: ({ page }) => onScreen(page, 'PickupOrder').getByRole('button', { name: 'Order Pickup' }).click(),
-      leave: interrupted,
-      stays: 'DispatchRequest',
-      async after({ page }) {
-        await expect(status(late.invoiceId)).resolves.toBe(3);
-        await closeRequest(page);
+      {
+        screen: 'Deliver',
+        endpoint: 'orderDeliver',
+        route: 'DeliverOrder',
+        button: 'Order Delivered',
+        reached: 4,
+        step: '"Order Delivered" taken after the screen was replaced (it would open Signature)',
       },
-    },
-    {
-      name: 'Deliver: the order details of a replaced Deliver screen',
-      endpoint: 'orderDeliver',
-      prepare: ({ page }) => toHome(page),
-      send: ({ page }) => jobCard(page, late.invoiceId).click(),
-      leave: interrupted,
-      stays: 'DispatchRequest',
-      after: ({ page }) => closeRequest(page),
-    },
-    {
-      name: 'Deliver: "Order Delivered" taken after the screen was replaced (it would open Signature)',
-      endpoint: 'updateStatus',
-      async prepare({ page }) {
-        await jobCard(page, late.invoiceId).click();
-        await showing(page, 'DeliverOrder');
-        await waitIdle(page);
+    ].flatMap(({ screen, endpoint, route, button, reached, step }): LateRow[] => [
+      {
+        name: `${screen}: the order details of a replaced ${screen} screen`,
+        endpoint,
+        prepare: ({ page }) => toHome(page),
+        send: ({ page }) => jobCard(page, late.invoiceId).click(),
+        leave: interrupted,
+        stays: 'DispatchRequest',
+        after: ({ page }) => closeRequest(page),
       },
-      send: ({ page }) => onScreen(page, 'DeliverOrder').getByRole('button', { name: 'Order Delivered' }).click(),
-      leave: interrupted,
-      stays: 'DispatchRequest',
-      async after({ page }) {
-        await expect(status(late.invoiceId)).resolves.toBe(4);
-        await closeRequest(page);
+      {
+        name: `${screen}: ${step}`,
+        endpoint: 'updateStatus',
+        async prepare({ page }) {
+          await jobCard(page, late.invoiceId).click();
+          await showing(page, route);
+          await waitIdle(page);
+        },
+        send: ({ page }) => onScreen(page, route).getByRole('button', { name: button }).click(),
+        leave: interrupted,
+        stays: 'DispatchRequest',
+        async after({ page }) {
+          await expect(status(late.invoiceId)).resolves.toBe(reached);
+          await closeRequest(page);
+        },
       },
-    },
+    ]),
     {
       name: 'Signature: "Proceed" taken after the screen was replaced (it would open the receipt)',
       endpoint: 'updateStatus',
       async prepare({ page }) {
         await jobCard(page, late.invoiceId).click();
         await showing(page, 'Signature');
-        await sign(page);
-        await onScreen(page, 'Signature').getByRole('button', { name: 'Save', exact: true }).click();
+        await signAndSave(page);
       },
       send: ({ page }) => onScreen(page, 'Signature').getByRole('button', { name: 'Proceed' }).click(),
       leave: interrupted,
