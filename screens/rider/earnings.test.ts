@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, sandboxSettings, settle } from '../../test/testPlatform';
+import { settle } from '../../test/testPlatform';
+import { startRiderTabs } from '../../test/riderTabs';
 import { json, useRunningApps, useScriptedApi, type ApiCall } from '../../test/scriptedApi';
 import { until } from '../../test/localDb';
-import { PlaceholderModel } from '../../app/ScreenModel';
 import { dayText } from '../../app/format';
 import type { EarningsModel } from './EarningsModel';
 
@@ -24,13 +24,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function startTabs(store: Record<string, string> = { id: '5', currency_symbol: '₹' }) {
-  const t = createTestApp({ store, settings: sandboxSettings({ api: api.url }), models: { Home: (ctx) => new PlaceholderModel(ctx) } });
-  apps.track(t.app);
-  t.platform.reachability.report(true);
-  t.app.navigator.reset('Home');
-  return t;
-}
+const startTabs = (store: Record<string, string> = { id: '5', currency_symbol: '₹' }) => startRiderTabs(apps, api.url, store);
 
 function openEarnings(store?: Record<string, string>) {
   const t = startTabs(store);

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, sandboxSettings, settle } from '../../test/testPlatform';
+import { settle } from '../../test/testPlatform';
+import { startRiderTabs } from '../../test/riderTabs';
 import { json, useRunningApps, useScriptedApi } from '../../test/scriptedApi';
 import { until } from '../../test/localDb';
 import type { App } from '../../app/createApp';
-import { PlaceholderModel } from '../../app/ScreenModel';
 import type { HistoryModel } from './HistoryModel';
 
 const JOB = {
@@ -24,14 +24,7 @@ const api = useScriptedApi((a) => {
 });
 const apps = useRunningApps();
 
-/** The tab container with the History tab selected; the Home tab is a stand-in, so that its requests and trip feed stay out. */
-function startTabs(store: Record<string, string>) {
-  const t = createTestApp({ store, settings: sandboxSettings({ api: api.url }), models: { Home: (ctx) => new PlaceholderModel(ctx) } });
-  apps.track(t.app);
-  t.platform.reachability.report(true);
-  t.app.navigator.reset('Home');
-  return t;
-}
+const startTabs = (store: Record<string, string>) => startRiderTabs(apps, api.url, store);
 
 function openHistory(store: Record<string, string> = { id: '5', currency_symbol: '€' }) {
   const t = startTabs(store);

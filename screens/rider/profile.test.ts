@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, sandboxSettings, settle } from '../../test/testPlatform';
+import { settle } from '../../test/testPlatform';
+import { startRiderTabs } from '../../test/riderTabs';
 import { json, useRunningApps, useScriptedApi, type ApiCall } from '../../test/scriptedApi';
 import { until } from '../../test/localDb';
-import { PlaceholderModel } from '../../app/ScreenModel';
 import type { ProfileModel } from './ProfileModel';
 
 /** The server's side of the rider: the duty status that checkinDriver sets and the profile reports. */
@@ -28,10 +28,7 @@ const api = useScriptedApi((a) => {
 const apps = useRunningApps();
 
 function openProfile(store: Record<string, string> = { id: '5' }) {
-  const t = createTestApp({ store, settings: sandboxSettings({ api: api.url }), models: { Home: (ctx) => new PlaceholderModel(ctx) } });
-  apps.track(t.app);
-  t.platform.reachability.report(true);
-  t.app.navigator.reset('Home');
+  const t = startRiderTabs(apps, api.url, store);
   t.app.navigator.goTo('Profile');
   return { ...t, profile: t.app.navigator.visible()!.model as ProfileModel };
 }
