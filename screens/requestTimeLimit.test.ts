@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, pastSplash, sandboxSettings, settle } from '../test/testPlatform';
+import { createTestApp, ManualClock, pastSplash, sandboxSettings, settle } from '../test/testPlatform';
 import { json, useRunningApps, useScriptedApi } from '../test/scriptedApi';
 import { until } from '../test/localDb';
 import { captureLog } from '../test/captureLog';
 import { testSettings } from '../test/netSettings';
-import { ManualClock } from '../test/testPlatform';
 import { createApiClient } from '../net/api';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from '../common/settings';
 import type { LoginModel } from './account/LoginModel';
