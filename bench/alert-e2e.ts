@@ -16,6 +16,7 @@ import { findChromium } from '../scripts/lib.mjs';
 import { freePort } from '../sandbox/rtdb';
 import { startTestSandbox } from '../test/sandbox';
 import { buildWebFor } from '../test/webBuild';
+import { percentile } from './stats';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 100);
 const RIDER = 1;
@@ -25,10 +26,9 @@ const firebaseDir = join(root, 'node_modules', 'firebase');
 const FIREBASE_VERSION = JSON.parse(readFileSync(join(firebaseDir, 'package.json'), 'utf8')).version as string;
 const CDN = `https://www.gstatic.com/firebasejs/${FIREBASE_VERSION}/`;
 
-const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
-const pct = (xs: number[], p: number) => sorted(xs)[Math.min(xs.length - 1, Math.ceil((p / 100) * xs.length) - 1)];
 const ms = (v: number) => `${v.toFixed(1).padStart(6)} ms`;
-const line = (name: string, xs: number[]) => `${name.padEnd(44)} median ${ms(pct(xs, 50))}   p95 ${ms(pct(xs, 95))}   max ${ms(pct(xs, 100))}`;
+const line = (name: string, xs: number[]) =>
+  `${name.padEnd(44)} median ${ms(percentile(xs, 50))}   p95 ${ms(percentile(xs, 95))}   max ${ms(percentile(xs, 100))}`;
 
 /**
  * Installed before the app loads: notes on the page's clock when a request
@@ -139,8 +139,8 @@ async function main() {
     console.log(line('request screen in the page (DOM)', toScreen));
     console.log(line('request screen, the frame after', toPaint));
     console.log(line('per assignment: screen minus raw client', screenMinusRaw));
-    const budget = pct(toRaw, 95) + FRAME_MS;
-    console.log(`budget: screen p95 ${pct(toScreen, 95).toFixed(1)} ms against raw p95 + one frame = ${budget.toFixed(1)} ms`);
+    const budget = percentile(toRaw, 95) + FRAME_MS;
+    console.log(`budget: screen p95 ${percentile(toScreen, 95).toFixed(1)} ms against raw p95 + one frame = ${budget.toFixed(1)} ms`);
   } finally {
     await browser.close();
     await sb.stop();

@@ -9,22 +9,15 @@ import { performance } from 'node:perf_hooks';
 import { onValue, ref } from 'firebase/database';
 import { createTripFeed } from '../net/tripFeed';
 import { startLocalDb, until } from '../test/localDb';
+import { percentile } from './stats';
 
 const WRITES = 50;
 const RIDER = '7';
 const PATH = `/dispatch_trips/${RIDER}`;
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
 function summary(name: string, values: number[]): string {
-  const s = [...values].sort((a, b) => a - b);
-  return `${name.padEnd(28)} median ${percentile(s, 50).toFixed(2).padStart(7)} ms   p95 ${percentile(s, 95).toFixed(2).padStart(7)} ms   max ${s[
-    s.length - 1
-  ]
-    .toFixed(2)
-    .padStart(7)} ms`;
+  const ms = (p: number) => percentile(values, p).toFixed(2).padStart(7);
+  return `${name.padEnd(28)} median ${ms(50)} ms   p95 ${ms(95)} ms   max ${ms(100)} ms`;
 }
 
 async function main(): Promise<void> {

@@ -19,6 +19,7 @@ import type { RealtimeDb } from '../platform/realtimeDb';
 import { openRealtimeDb, type FirebaseRealtimeDb } from '../platform/realtimeDb.firebase';
 import { startRealtimeDb } from '../sandbox/rtdb';
 import { testSettings } from '../test/netSettings';
+import { percentile } from './stats';
 
 const SIZES = (process.env.SIZES ?? '10,1000,10000,100000').split(',').map(Number);
 const ROUNDS = Number(process.env.ROUNDS ?? 60);
@@ -40,9 +41,6 @@ function records(n: number): Record<string, unknown> {
   }
   return out;
 }
-
-const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
-const pct = (xs: number[], p: number) => sorted(xs)[Math.min(xs.length - 1, Math.ceil((p / 100) * xs.length) - 1)];
 
 /** Times `rounds` writes of one field of a record that is not pending; each write's event runs inside update(). */
 async function timeWrites(client: FirebaseRealtimeDb, rounds: number, counted: () => number): Promise<number[]> {
@@ -102,7 +100,7 @@ async function measure(n: number) {
 async function main(): Promise<void> {
   console.log(`trip feed, one changed record per event, write to the end of the evaluation (${ROUNDS} events per figure)`);
   console.log('records    incremental median / p95     whole value median / p95     client only median / p95');
-  const f = (xs: number[]) => `${pct(xs, 50).toFixed(3).padStart(8)} / ${pct(xs, 95).toFixed(3).padStart(8)} ms`;
+  const f = (xs: number[]) => `${percentile(xs, 50).toFixed(3).padStart(8)} / ${percentile(xs, 95).toFixed(3).padStart(8)} ms`;
   for (const n of SIZES) {
     const r = await measure(n);
     console.log(`${String(n).padStart(7)}    ${f(r.incremental)}       ${f(r.whole)}       ${f(r.raw)}`);
