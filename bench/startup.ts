@@ -30,25 +30,6 @@ interface Sizes {
 
 const gzipOf = (b: Buffer) => gzipSync(b, { level: 9 }).length;
 
-/** Every JavaScript file of a build. */
-function allJs(dir: string): Sizes {
-  const out: Sizes = { files: 0, raw: 0, gzip: 0 };
-  const walk = (d: string) => {
-    for (const e of readdirSync(d, { withFileTypes: true })) {
-      const p = join(d, e.name);
-      if (e.isDirectory()) walk(p);
-      else if (e.name.endsWith('.js')) {
-        const b = readFileSync(p);
-        out.files++;
-        out.raw += b.length;
-        out.gzip += gzipOf(b);
-      }
-    }
-  };
-  walk(dir);
-  return out;
-}
-
 /** The build's JavaScript files, by their paths under the build. */
 function jsFiles(dir: string, sub = ''): string[] {
   const out: string[] = [];
@@ -183,7 +164,7 @@ async function main() {
     for (const p of pages) {
       const before = sizesOf(p.dir, p.loads[p.loads.length - 1].scriptsBeforePaint);
       const loaded = sizesOf(p.dir, [...new Set(p.loads.flatMap((l) => l.scriptsAll))]);
-      const all = allJs(p.dir);
+      const all = sizesOf(p.dir, jsFiles(p.dir));
       console.log(`\n${p.name}`);
       console.log(`  splash logo / content painted  ${spread(p.loads.map((l) => l.marker))}`);
       console.log(`  first contentful paint         ${spread(p.loads.map((l) => l.fcp))}`);
