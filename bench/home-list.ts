@@ -52,7 +52,7 @@ const limitJobs = Array.from({ length: JOBS }, (_, i) => ({
  */
 const firstCardProbe = (text: string) =>
   `(() => {
-  const want = ${JSON.stringify('__TEXT__')};
+  const want = ${JSON.stringify(text)};
   const look = (node) => {
     if (window.__firstCard !== undefined || !node || !node.textContent || node.textContent.indexOf(want) < 0) return;
     window.__firstCard = performance.now();
@@ -63,7 +63,7 @@ const firstCardProbe = (text: string) =>
       else for (const n of r.addedNodes) look(n.nodeType === 3 ? n.parentNode : n);
     }
   }).observe(document, { subtree: true, childList: true, characterData: true });
-})();`.replace(JSON.stringify('__TEXT__'), JSON.stringify(text));
+})();`;
 
 const CASES = [
   { name: 'ordinary jobs', jobs: normalJobs, symbol: '€', firstCard: `Order ID : ${normalJobs[0].invoice_id}` },
