@@ -295,8 +295,8 @@ async function main() {
       if ((i + 1) % 10 === 0) process.stdout.write(`  ${i + 1} orders, last ${times[i]} ms\n`);
     }
     const after = samples[samples.length - 1];
-    const trips = await sb.console.state().then((st) => st.orders.filter((o) => o.rider_id === DEMO.id && o.trip).length);
     const state = await sb.console.state();
+    const trips = state.orders.filter((o) => o.rider_id === DEMO.id && o.trip).length;
     const signed = orders.filter((id) => state.orders.find((o) => o.invoice_id === id)?.signature).length;
 
     console.log(`orders: ${ROUNDS} in one page session (assign → VIEW → pickup → deliver → sign → complete → DONE, Home loaded)`);
