@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_RIDERS } from '../sandbox/seed';
 import { dispatcher, launch, phoneOnLogin } from './browser';
+import { requestFields } from './capture';
 
 /** A rider whose password no other journey recovers. */
 const rider = DEMO_RIDERS[2];
@@ -19,12 +20,7 @@ const onLogin = () => phoneOnLogin(browser);
 async function sentFields(page: Page, endpoint: string, send: () => Promise<void>): Promise<Record<string, unknown>> {
   const request = page.waitForRequest((r) => r.url().endsWith(`/${endpoint}`) && r.method() === 'POST');
   await send();
-  const body = (await request).postData() ?? '';
-  try {
-    return JSON.parse(body);
-  } catch {
-    return Object.fromEntries(new URLSearchParams(body));
-  }
+  return requestFields((await request).postData());
 }
 
 describe('e-mail fields in the browser', () => {

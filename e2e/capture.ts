@@ -13,7 +13,8 @@ type Writer = ReturnType<typeof captureWriter>;
 
 const PASSWORD_FIELDS = ['password', 'c_password'];
 
-function sentFields(body: string | null): Record<string, unknown> {
+/** The fields of a request's body, JSON or form. */
+export function requestFields(body: string | null): Record<string, unknown> {
   if (!body) return {};
   try {
     const parsed: unknown = JSON.parse(body);
@@ -37,7 +38,7 @@ function watchPage(page: Page, out: Writer): void {
   });
   page.on('request', (r) => {
     if (r.method() !== 'POST' || !/\/(dispatchlogin|resetPassword)$/.test(r.url())) return;
-    const fields = sentFields(r.postData());
+    const fields = requestFields(r.postData());
     for (const name of PASSWORD_FIELDS) {
       if (typeof fields[name] === 'string') out.secret({ name: 'a password the app sent', value: fields[name] });
     }
