@@ -1,5 +1,6 @@
 /** The kept realtime database read while it goes down and comes up again. */
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,10 +10,11 @@ import { freePort } from './rtdb';
 const TRIPS = { '2': { '1008': { order_status: 2, is_view: '1' } } };
 const dir = mkdtempSync(join(tmpdir(), 'tavrolin-kept-'));
 let db: KeptRealtimeDb;
+let port: number;
 
 beforeAll(async () => {
   db = await openKeptRealtimeDb({
-    port: await freePort(),
+    port: (port = await freePort()),
     file: join(dir, 'realtime.json'),
     rebuild: () => ({ dispatch_trips: TRIPS }),
     log: () => {},
@@ -48,5 +50,15 @@ describe('a kept realtime database', () => {
       for (const s of seen) expect(s).toEqual(TRIPS);
     }
     expect(db.running).toBe(true);
+  });
+
+  it('comes up again on its port once another program that took it in the meantime lets it go', async () => {
+    await db.down();
+    const other = createServer().listen(port, '127.0.0.1');
+    await new Promise((resolve) => other.once('listening', resolve));
+    setTimeout(() => other.close(), 300);
+    await db.up();
+    expect(db.running).toBe(true);
+    await expect(db.read('dispatch_trips')).resolves.toEqual(TRIPS);
   });
 });

@@ -61,6 +61,25 @@ async function listen(port: number, data: unknown): Promise<LocalRealtimeDb> {
   }
 }
 
+/**
+ * A restart binds the port the database has just let go of. Another program
+ * that picked a free port in that moment (tests running side by side do) may
+ * hold it briefly, so the restart tries again for a while before it fails.
+ */
+async function listenAgain(port: number, data: unknown): Promise<LocalRealtimeDb> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await listen(port, data);
+    } catch (e) {
+      const inUse = ((e as Error).cause as NodeJS.ErrnoException | undefined)?.code === 'EADDRINUSE';
+      if (!inUse || attempt >= RESTART_ATTEMPTS) throw e;
+      await new Promise((resolve) => setTimeout(resolve, RESTART_RETRY_MS));
+    }
+  }
+}
+const RESTART_ATTEMPTS = 30;
+const RESTART_RETRY_MS = 100;
+
 const segments = (path: string) => path.split('/').filter((s) => s !== '');
 
 /**
@@ -162,7 +181,7 @@ export async function openKeptRealtimeDb(o: KeptRealtimeOptions): Promise<KeptRe
     if (server) return;
     // The data as of now goes to the new server; writes made while it binds follow it there.
     moving = [];
-    const s = await listen(o.port, tree);
+    const s = await listenAgain(o.port, tree);
     for (const w of moving) send(s, w);
     moving = null;
     tree = null;
