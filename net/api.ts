@@ -247,23 +247,25 @@ export function createApiClient({ settings, fetch: fetchFn, log, clock }: ApiCli
         abort?.abort();
       }, limit);
     });
-    const exchange = async (): Promise<{ status: number; text: string } | Transport> => {
+    // The exchange only describes a broken connection: after the time limit its
+    // abort breaks it too, and only the time limit is then the request's end.
+    const exchange = async (): Promise<{ status: number; text: string } | { broken: string }> => {
       let response: Response;
       try {
         response = await fetchFn(url, { method: 'POST', headers, body, signal: abort?.signal });
       } catch (e) {
-        return failed('unreachable', 'no connection: ' + describeError(e));
+        return { broken: 'no connection: ' + describeError(e) };
       }
       try {
         return { status: response.status, text: await response.text() };
       } catch (e) {
-        return failed('unreachable', 'reply broken off: ' + describeError(e));
+        return { broken: 'reply broken off: ' + describeError(e) };
       }
     };
     const got = await Promise.race([exchange(), timer]);
     cancelTimer();
     if (got === 'timeout' || timedOut) return failed('timeout', `no reply within ${limit} ms`);
-    if ('ok' in got) return got;
+    if ('broken' in got) return failed('unreachable', got.broken);
     const { status, text } = got;
     if (text.length === 0) return unusable(status, 'empty reply');
     let parsed: unknown;

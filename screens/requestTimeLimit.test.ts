@@ -22,7 +22,8 @@ describe('a request that never gets an answer', () => {
   it('ends as a timeout after the default limit on the app clock, not before', async () => {
     api.hold('orderPickup');
     const clock = new ManualClock();
-    const client = createApiClient({ settings: testSettings({ api: api.url }), fetch, log: captureLog(), clock });
+    const log = captureLog();
+    const client = createApiClient({ settings: testSettings({ api: api.url }), fetch, log, clock });
     let outcome: unknown;
     void client.orderPickup({ invoice_id: 42, dispatch_id: '7' }).then((o) => (outcome = o));
     await arrived('orderPickup');
@@ -33,6 +34,11 @@ describe('a request that never gets an answer', () => {
     await until(() => outcome !== undefined, 'outcome');
     expect(outcome).toMatchObject({ kind: 'failed', problem: 'timeout' });
     expect(clock.pending).toBe(0);
+    // The limit's abort also breaks the connection; the log tells of one failure, the timeout.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(log.lines.filter((l) => l.startsWith('[api] orderPickup failed'))).toEqual([
+      `[api] orderPickup failed no reply within ${DEFAULT_REQUEST_TIMEOUT_MS} ms`,
+    ]);
   });
 
   it('a reply in time cancels the timer', async () => {
