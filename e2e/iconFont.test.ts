@@ -47,4 +47,18 @@ describe('icon fonts', () => {
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });
+
+  it('that cannot be loaded raise no page error, also where a screen draws an icon itself (the eye on Login)', async () => {
+    const phone = await openPhone(browser);
+    const { page } = phone;
+    await page.route(/\.ttf(\?|$)/, (route) => route.abort());
+    const refused = page.waitForEvent('console', { predicate: (m) => m.text().includes('the icon fonts could not be loaded'), timeout: 10000 });
+    await page.reload();
+    await refused;
+    await page.getByTestId('screen-Login').waitFor({ state: 'visible', timeout: 10000 });
+    await page.getByRole('button', { name: 'LOGIN' }).waitFor();
+    await page.waitForTimeout(1500);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
 });
