@@ -13,7 +13,7 @@ import { performance } from 'node:perf_hooks';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/lib.mjs';
-import { freePort } from '../sandbox/rtdb';
+import { freePorts } from '../sandbox/rtdb';
 import { startTestSandbox } from '../test/sandbox';
 import { buildWebFor } from '../test/webBuild';
 import { percentile } from './stats';
@@ -69,9 +69,7 @@ const rawClient = (databaseURL: string, projectId: string, appId: string) => `
 `;
 
 async function main() {
-  const http = await freePort();
-  let db = await freePort();
-  while (db === http) db = await freePort();
+  const [http, db] = await freePorts(2);
   const { webRoot } = await buildWebFor('bench-alert', { http, db });
   const sb = await startTestSandbox({ ports: { http, db }, webRoot });
   const browser = await chromium.launch({

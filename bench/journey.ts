@@ -13,7 +13,7 @@
  */
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/lib.mjs';
-import { freePort } from '../sandbox/rtdb';
+import { freePorts } from '../sandbox/rtdb';
 import { DEMO, startTestSandbox } from '../test/sandbox';
 import { buildWebFor } from '../test/webBuild';
 import { assignNewOrder, deliver, finish, pickUp, RIDER_POSITION, routeLine, saveAndProceed, sign, viewRequest, waitIdle } from '../e2e/orderJourney';
@@ -241,9 +241,7 @@ const spread = (xs: number[]) =>
   `median ${pct(xs, 50)}, p10 ${pct(xs, 10)}, p90 ${pct(xs, 90)}, min ${sorted(xs)[0]}, max ${sorted(xs)[xs.length - 1]}`;
 
 async function main() {
-  const http = await freePort();
-  let db = await freePort();
-  while (db === http) db = await freePort();
+  const [http, db] = await freePorts(2);
   const { webRoot } = await buildWebFor('bench-journey', { http, db });
   const sb = await startTestSandbox({ ports: { http, db }, webRoot });
   const browser = await chromium.launch({

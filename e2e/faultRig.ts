@@ -7,7 +7,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort } from '../sandbox/rtdb';
+import { freePorts } from '../sandbox/rtdb';
 import { startSandbox, type Sandbox } from '../sandbox/sandbox';
 import type { Settings } from '../common/settings';
 import { consoleClient, settingsFor, type ConsoleHelpers } from '../test/sandbox';
@@ -34,9 +34,7 @@ const REQUEST_LINE = /^POST \/api\/(?:dispatch\/)?(\w+) (?:\d+|dropped) /;
 const MAP_SERVICES = new Set(['geocode', 'directions']);
 
 export async function startFaultRig(name: string, requestTimeoutMs: number): Promise<FaultRig> {
-  const http = await freePort();
-  let db = await freePort();
-  while (db === http) db = await freePort();
+  const [http, db] = await freePorts(2);
   const { webRoot } = await buildWebFor(name, { http, db }, { REQUEST_TIMEOUT_MS: requestTimeoutMs });
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrolin-faults-'));
   const counts = new Map<string, number>();

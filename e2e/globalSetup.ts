@@ -8,7 +8,7 @@ import { mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { validateSettings } from '../common/settings';
-import { freePort } from '../sandbox/rtdb';
+import { freePorts } from '../sandbox/rtdb';
 import { DEMO_RIDERS, startTestSandbox, type TestSandbox } from '../test/sandbox';
 import { describeLeaks, scanCapture, type Secret } from '../test/secretScan';
 import { buildWebFor } from '../test/webBuild';
@@ -58,9 +58,7 @@ async function runSecrets(settingsFile: string, sandbox: TestSandbox): Promise<S
 }
 
 export default async function setup(project: TestProject) {
-  const http = await freePort();
-  let db = await freePort();
-  while (db === http) db = await freePort();
+  const [http, db] = await freePorts(2);
   // A build of this run's own: another run started meanwhile builds for its own ports, never over this one's.
   const buildName = `e2e-run-${process.pid}`;
   const { webRoot, settingsFile } = await buildWebFor(buildName, { http, db });

@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launch, PHONE, typeLogin } from './browser';
 import { DEMO } from '../test/sandbox';
-import { freePort } from '../sandbox/rtdb';
+import { freePorts } from '../sandbox/rtdb';
 import { settingsForPorts } from '../test/webBuild';
 
 const root = resolve(__dirname, '..');
@@ -49,9 +49,7 @@ async function stopScript(): Promise<number | null> {
 
 describe('npm start', () => {
   it('serves the rider app and the console, which load without page errors, and saves on SIGTERM', async () => {
-    const http = await freePort();
-    let db = await freePort();
-    while (db === http) db = await freePort();
+    const [http, db] = await freePorts(2);
     const settingsFile = join(dir, 'settings.json');
     writeFileSync(settingsFile, JSON.stringify(settingsForPorts(http, db)));
     const { appUrl, output } = await startScript({
@@ -80,14 +78,7 @@ describe('npm start', () => {
   });
 
   it('with PORT builds the app for the port it serves: the rider logs in', async () => {
-    const taken: number[] = [];
-    const distinctPort = async () => {
-      let p = await freePort();
-      while (taken.includes(p)) p = await freePort();
-      taken.push(p);
-      return p;
-    };
-    const [named, port, db] = [await distinctPort(), await distinctPort(), await distinctPort()];
+    const [named, port, db] = await freePorts(3);
     // The file names another port than PORT, as the committed sandbox file does.
     const settingsFile = join(dir, 'port-settings.json');
     writeFileSync(settingsFile, JSON.stringify(settingsForPorts(named, db)));

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { validateSettings, type Settings } from '../common/settings';
-import { freePort } from '../sandbox/rtdb';
+import { freePorts } from '../sandbox/rtdb';
 import { startSandbox, type Sandbox } from '../sandbox/sandbox';
 import { DEMO_RIDERS } from '../sandbox/seed';
 import { settingsForPorts } from './webBuild';
@@ -159,9 +159,7 @@ export async function startTestSandbox(
 ): Promise<TestSandbox> {
   const ownDir = !opts.dataDir;
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'tavrolin-sandbox-'));
-  const httpPort = opts.ports?.http ?? (await freePort());
-  let dbPort = opts.ports?.db ?? (await freePort());
-  while (dbPort === httpPort) dbPort = await freePort();
+  const [httpPort, dbPort] = opts.ports ? [opts.ports.http, opts.ports.db] : await freePorts(2);
   const settings = settingsFor(httpPort, dbPort);
   const sandbox = await startSandbox({
     settings,
