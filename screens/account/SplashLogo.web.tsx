@@ -1,6 +1,5 @@
 import React from 'react';
-import { Image, type ImageSourcePropType } from 'react-native';
-import { LOGO_LABEL, logoSource, logoStyles } from './splashLogoArt';
+import { LOGO_LABEL, logoSource, logoStyles, PackagedLogo } from './PackagedLogo';
 
 // The web build's export gives a picture as `{ uri, width, height }`.
 const logoUri =
@@ -16,9 +15,7 @@ const { width, height, marginBottom } = logoStyles.logo;
  * render, and draws it as a background, one or two frames later.
  */
 export function SplashLogo() {
-  if (logoUri === undefined) {
-    return <Image source={logoSource as ImageSourcePropType} style={logoStyles.logo} accessibilityLabel={LOGO_LABEL} testID="splash-logo" />;
-  }
+  if (logoUri === undefined) return <PackagedLogo />;
   return (
     <img
       src={logoUri}
