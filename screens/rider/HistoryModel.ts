@@ -11,15 +11,13 @@ export interface HistoryState {
    * refusal, the reply's `result` as it came (absent, a list, or anything else).
    */
   comp: HistoryRecord[] | unknown;
-  /** The cards drawn from `comp`, decoded once when it is set rather than on every draw. */
-  cards: HistoryRecord[];
   currency_symbol: string;
 }
 
 /** The rider's completed jobs, refreshed each time the tab gains focus. */
 export class HistoryModel extends ScreenModel<HistoryState, 'Orders'> {
   constructor(ctx: ScreenContext<'Orders'>) {
-    super(ctx, { dispatch_id: undefined, loader: true, comp: undefined, cards: [], currency_symbol: '' });
+    super(ctx, { dispatch_id: undefined, loader: true, comp: undefined, currency_symbol: '' });
   }
 
   busy(): boolean {
@@ -48,10 +46,10 @@ export class HistoryModel extends ScreenModel<HistoryState, 'Orders'> {
     const r = await this.live(this.ctx.services.api.dispatchcompletedList({ dispatch_id: this.state.dispatch_id }));
     switch (r.kind) {
       case 'ok':
-        this.set({ comp: r.value, cards: r.value, loader: false });
+        this.set({ comp: r.value, loader: false });
         break;
       case 'refused':
-        this.set({ loader: false, comp: r.result, cards: readHistory(r.result) });
+        this.set({ loader: false, comp: r.result });
         break;
       case 'failed':
         // The overlay must not stay up for good: the list keeps what it showed before.
@@ -62,8 +60,12 @@ export class HistoryModel extends ScreenModel<HistoryState, 'Orders'> {
 
   /** The cards to draw: none while `comp` is not a list; elements that are not records are skipped. */
   cards(): HistoryRecord[] {
-    return this.state.cards;
+    const comp = this.state.comp;
+    // The same list gives the same array, so the virtualized list redraws only on a new reply.
+    if (!this.drawn || this.drawn.comp !== comp) this.drawn = { comp, cards: Array.isArray(comp) ? readHistory(comp) : [] };
+    return this.drawn.cards;
   }
+  private drawn: { comp: unknown; cards: HistoryRecord[] } | undefined;
 
   /** The empty-list view shows only while no list is held at all. */
   showsEmptyView(): boolean {
