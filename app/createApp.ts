@@ -1,6 +1,7 @@
 import { Navigator, type Params, type ScreenInstance } from './navigator';
 import { SCREEN_TABLE } from './screenTable';
 import type { Navigation, RouteName, RouteParams } from '../common/routes';
+import { Observable } from '../common/observable';
 import type { Platform } from '../platform/platform';
 import type { ScreenContext } from './screenContext';
 import type { AppServices } from './services';
@@ -111,7 +112,7 @@ export function createApp(platform: Platform, rawSettings: unknown, screens: Scr
       row,
       params,
       connection: null,
-      focusListeners: new Set(),
+      focusListeners: new Observable(),
       gone: false,
     } as unknown as ScreenInstance;
     // A screen built before a logout no longer acts for anybody: its steps are dropped from then on.

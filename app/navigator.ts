@@ -1,3 +1,4 @@
+import { Observable } from '../common/observable';
 import { isTab, TABS, type Navigation, type RouteArgs, type RouteName, type TabName } from '../common/routes';
 import type { ScreenModel } from './ScreenModel';
 import type { ConnectionModel } from '../ui/connection';
@@ -18,7 +19,8 @@ export interface ScreenInstance {
   /** The context the model was built with (the views use its navigation for header arrows). */
   ctx: ScreenContext;
   connection: ConnectionModel | null;
-  focusListeners: Set<() => void>;
+  /** The screen's *gains focus* listeners. */
+  focusListeners: Observable;
   /** Set by the navigator when the screen is destroyed. */
   gone: boolean;
 }
@@ -49,7 +51,7 @@ export class Navigator implements Navigation {
   private pendingMounts: ScreenInstance[] = [];
   private lastVisible: ScreenInstance | null = null;
   private flushing = false;
-  private listeners = new Set<() => void>();
+  private readonly changes = new Observable();
   private version = 0;
 
   constructor(
@@ -59,20 +61,17 @@ export class Navigator implements Navigation {
 
   // --- subscription for the views -------------------------------------------------
 
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
+  subscribe = this.changes.subscribe;
   getVersion = (): number => this.version;
   /** How many subscribers the navigator holds (the views; the leak checks count them). */
   get subscriberCount(): number {
-    return this.listeners.size;
+    return this.changes.size;
   }
 
   /** Tells the views that the stack or the selected tab changed. */
   private changed(): void {
     this.version++;
-    this.listeners.forEach((l) => l());
+    this.changes.notify();
   }
 
   // --- queries ----------------------------------------------------------------------
@@ -155,8 +154,10 @@ export class Navigator implements Navigation {
   /** Subscribes to *gains focus* of one screen. */
   onFocus(screen: ScreenInstance, listener: () => void): () => void {
     if (screen.gone) return () => {};
-    screen.focusListeners.add(listener);
-    return () => screen.focusListeners.delete(listener);
+    // A listener's failure is logged and the others still run; a screen gone meanwhile hears nothing more.
+    return screen.focusListeners.subscribe(() => {
+      if (!screen.gone) this.guarded(screen, 'focus', listener);
+    });
   }
 
   // --- internals ----------------------------------------------------------------------
@@ -226,10 +227,7 @@ export class Navigator implements Navigation {
         const v = this.visible();
         if (v && v !== this.lastVisible) {
           this.lastVisible = v;
-          for (const l of [...v.focusListeners]) {
-            if (v.gone) break;
-            this.guarded(v, 'focus', l);
-          }
+          v.focusListeners.notify();
           continue;
         }
         break;
