@@ -1,10 +1,10 @@
 // Lint for the app, the sandbox and the tooling around them.
 //
 // Besides the usual checks this file holds the dependency direction of the app:
-//   screens → ui, net, app → platform → common
-// `app/` and `ui/` may use each other (the composition root hands the common UI
-// services to the screens; the common pieces read the palette). Nothing below
-// the views pulls in React, and the app never reaches into the sandbox, which
+//   screens → ui → app, net → platform → common
+// `app/` holds the headless services behind the common pieces (message bar,
+// dialogs, connectivity) and never imports `ui/`, which holds their views, the
+// palette and the theme. Nothing below the views pulls in React, and the app never reaches into the sandbox, which
 // is a separate program. Tests, benchmarks, browser journeys and scripts are
 // free of the layer rules.
 import js from '@eslint/js';
@@ -19,7 +19,7 @@ const LAYERS = {
   common: [],
   platform: ['common'],
   net: ['platform', 'common'],
-  app: ['ui', 'net', 'platform', 'common'],
+  app: ['net', 'platform', 'common'],
   ui: ['app', 'net', 'platform', 'common'],
   screens: ['ui', 'net', 'app', 'platform', 'common'],
   // A separate program: it shares only the wire types.

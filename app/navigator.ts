@@ -1,7 +1,7 @@
 import { Observable } from '../common/observable';
 import { isTab, TABS, type Navigation, type RouteArgs, type RouteName, type TabName } from '../common/routes';
 import type { ScreenModel } from './ScreenModel';
-import type { ConnectionModel } from '../ui/connection';
+import type { ConnectionModel } from './connection';
 import type { ScreenRow } from './screenTable';
 import type { DebugLog } from '../platform/log';
 import type { ScreenContext } from './screenContext';

@@ -3,7 +3,7 @@ import type { ScreenRow } from './screenTable';
 import type { KeyValueStore } from '../platform/store';
 import type { DebugLog } from '../platform/log';
 import type { Clock } from '../platform/clock';
-import type { UiServices } from '../ui/uiServices';
+import type { UiServices } from './uiServices';
 import type { AppServices } from './services';
 
 /** Everything a screen model gets; it reaches for nothing else. */

@@ -1,7 +1,7 @@
 import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Colors } from '../app/colors';
-import { Shades, Spacing, Type } from '../app/theme';
+import { Colors } from '../ui/colors';
+import { Shades, Spacing, Type } from '../ui/theme';
 import { amountText } from '../app/format';
 import type { OrderSummary } from '../net/records';
 

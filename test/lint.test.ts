@@ -31,6 +31,7 @@ describe('the layer rules', () => {
     expect(report).toEqual({
       // Forbidden.
       'app/importsScreen.ts': [`1 ${layers}`],
+      'app/importsUi.ts': [`1 ${layers}`],
       'app/importsTestHelper.ts': [`1 ${layers}`],
       'common/importsPlatform.ts': [`1 ${layers}`],
       'net/importsApp.ts': [`1 ${layers}`], // a type-only import counts too
@@ -60,6 +61,7 @@ describe('the layer rules', () => {
   it('name both ends of a forbidden import', () => {
     const messages = (file: string) => results.find((r) => relative(fixtures, r.filePath) === file)!.messages.map((m) => m.message);
     expect(messages('app/importsScreen.ts')).toEqual([expect.stringContaining('app/ may not import screens/')]);
+    expect(messages('app/importsUi.ts')).toEqual([expect.stringContaining('app/ may not import ui/')]);
     expect(messages('app/importsTestHelper.ts')).toEqual([expect.stringContaining('app/ may not import ../test/helper')]);
   });
 

@@ -1,7 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Colors } from '../app/colors';
-import { TOUCH_TARGET } from '../app/theme';
+import { Colors } from './colors';
+import { TOUCH_TARGET } from './theme';
 import { CODE_LENGTH, editCode } from './codeMatch';
 
 /**

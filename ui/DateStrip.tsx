@@ -1,8 +1,8 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from './glyphs';
-import { Colors } from '../app/colors';
-import { Shades } from '../app/theme';
+import { Colors } from './colors';
+import { Shades } from './theme';
 import { axeExempt } from './axeExempt';
 
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];

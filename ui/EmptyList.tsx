@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Colors } from '../app/colors';
+import { Colors } from './colors';
 import { Glyph } from './glyphs';
 
 /** What a list screen shows while it holds no list: glyph and text a third of the window down. */

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Colors } from '../app/colors';
+import { Colors } from './colors';
 import type { Navigation, RouteName } from '../common/routes';
 import { Glyph } from './glyphs';
 

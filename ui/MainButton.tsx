@@ -1,6 +1,6 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, type Insets, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { Colors } from '../app/colors';
+import { Colors } from './colors';
 
 /** A screen's main action button; while `busy` it is disabled and shows a small spinner instead of its label. */
 export function MainButton({

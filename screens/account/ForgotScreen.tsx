@@ -1,6 +1,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Colors } from '../../app/colors';
+import { Colors } from '../../ui/colors';
 import type { ScreenViewProps } from '../../ui/screenView';
 import { useModel } from '../../ui/useModel';
 import { AccountButton, Artwork, EmailField } from './formParts';

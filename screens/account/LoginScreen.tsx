@@ -1,8 +1,8 @@
 import React, { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Ionicons } from '../../ui/glyphs';
-import { Colors } from '../../app/colors';
-import { TOUCH_TARGET } from '../../app/theme';
+import { Colors } from '../../ui/colors';
+import { TOUCH_TARGET } from '../../ui/theme';
 import type { ScreenViewProps } from '../../ui/screenView';
 import { useModel } from '../../ui/useModel';
 import { AccountButton, Artwork, EmailField, fieldStyles, noFocusRing } from './formParts';

@@ -1,6 +1,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Colors } from '../../app/colors';
+import { Colors } from '../../ui/colors';
 import { CodeInput } from '../../ui/CodeInput';
 import type { ScreenViewProps } from '../../ui/screenView';
 import { useModel } from '../../ui/useModel';

@@ -1,7 +1,7 @@
 import React, { forwardRef } from 'react';
 import { Image, StyleSheet, TextInput, useWindowDimensions, type TextInputProps, type TextStyle } from 'react-native';
-import { Colors } from '../../app/colors';
-import { TOUCH_TARGET } from '../../app/theme';
+import { Colors } from '../../ui/colors';
+import { TOUCH_TARGET } from '../../ui/theme';
 import { MainButton } from '../../ui/MainButton';
 import { EMAIL_KEYBOARD, useEmailKeyboardRef } from './emailKeyboard';
 

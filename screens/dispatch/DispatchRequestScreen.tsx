@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Colors } from '../../app/colors';
-import { TOUCH_TARGET } from '../../app/theme';
+import { Colors } from '../../ui/colors';
+import { TOUCH_TARGET } from '../../ui/theme';
 import type { ScreenViewProps } from '../../ui/screenView';
 import { useModel } from '../../ui/useModel';
 import type { DispatchRequestModel } from './DispatchRequestModel';

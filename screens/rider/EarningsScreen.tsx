@@ -1,7 +1,7 @@
 import React from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { Colors } from '../../app/colors';
-import { Spacing } from '../../app/theme';
+import { Colors } from '../../ui/colors';
+import { Spacing } from '../../ui/theme';
 import type { EarningRow } from '../../net/records';
 import { DateStrip } from '../../ui/DateStrip';
 import { Glyph } from '../../ui/glyphs';

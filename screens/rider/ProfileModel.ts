@@ -1,7 +1,7 @@
 import { ScreenModel } from '../../app/ScreenModel';
 import type { ScreenContext } from '../../app/screenContext';
 import type { Outcome } from '../../net/api';
-import { storeData } from '../../ui/logout';
+import { storeData } from '../../app/logout';
 
 export interface ProfileState {
   loader: boolean;

@@ -1,8 +1,8 @@
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '../../ui/glyphs';
-import { Colors } from '../../app/colors';
-import { Spacing, Type } from '../../app/theme';
+import { Colors } from '../../ui/colors';
+import { Spacing, Type } from '../../ui/theme';
 import { MainButton } from '../../ui/MainButton';
 import type { ScreenViewProps } from '../../ui/screenView';
 import { useModel } from '../../ui/useModel';

@@ -5,8 +5,8 @@
 import React from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { FontAwesome5, Ionicons, MaterialIcons } from '../../ui/glyphs';
-import { Colors } from '../../app/colors';
-import { Shades, Spacing, TOUCH_TARGET, Type } from '../../app/theme';
+import { Colors } from '../../ui/colors';
+import { Shades, Spacing, TOUCH_TARGET, Type } from '../../ui/theme';
 import { MapView, type MapLine, type MapMarker } from '../../platform/MapView';
 import type { OrderMapModel, OrderMapState } from './OrderMapModel';
 

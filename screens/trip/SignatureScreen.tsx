@@ -1,8 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '../../ui/glyphs';
-import { Colors } from '../../app/colors';
-import { Shades, Spacing, TOUCH_TARGET, Type } from '../../app/theme';
+import { Colors } from '../../ui/colors';
+import { Shades, Spacing, TOUCH_TARGET, Type } from '../../ui/theme';
 import { MainButton } from '../../ui/MainButton';
 import type { ScreenViewProps } from '../../ui/screenView';
 import { useModel } from '../../ui/useModel';

@@ -1,5 +1,5 @@
-import type { ScreenModel } from '../app/ScreenModel';
-import type { ScreenContext } from '../app/screenContext';
+import type { ScreenModel } from './ScreenModel';
+import type { ScreenContext } from './screenContext';
 
 /**
  * The logout step: writes "0" as the rider id and waits for the write. Only a
