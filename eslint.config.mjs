@@ -32,6 +32,10 @@ const ASSET_USERS = ['ui', 'screens', 'platform'];
 /** Files outside the layer rules: they may import any part of the app. */
 const FREE_FILES = ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'e2e/**', 'bench/**', 'scripts/**'];
 
+/** Where the look comes from the palette and the theme tokens only; those two files hold the values. */
+const THEMED_FILES = ['ui/**/*.{ts,tsx}', 'screens/**/*.{ts,tsx}'];
+const THEME_FILES = ['ui/colors.ts', 'ui/theme.ts'];
+
 /** Code that runs in Node (and in tests) and so never loads React or a native UI package. */
 // The table of models is loaded by the composition root, so it stays headless too.
 const HEADLESS_FILES = ['app/**', 'net/**', 'common/**', 'screens/**/*Model.ts', 'screens/models.ts'];
@@ -157,6 +161,23 @@ export function lintConfig(root) {
                 allow: { to: { element: { types: { anyOf: Object.keys(LAYERS).filter((t) => t !== 'sandbox') } } } },
               },
             ],
+          },
+        ],
+      },
+    },
+    {
+      files: THEMED_FILES,
+      ignores: [...FREE_FILES, ...THEME_FILES],
+      rules: {
+        'no-restricted-syntax': [
+          'error',
+          {
+            selector: "Property[key.name='fontSize'][value.type='Literal']",
+            message: 'Type sizes come from `Type` in ui/theme.ts (add a token there for a new size).',
+          },
+          {
+            selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+            message: 'Colours come from `Colors` in ui/colors.ts or `Shades` in ui/theme.ts (add a shade there for a new one).',
           },
         ],
       },

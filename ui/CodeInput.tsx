@@ -1,7 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Colors } from './colors';
-import { TOUCH_TARGET } from './theme';
+import { TOUCH_TARGET, Type } from './theme';
 import { CODE_LENGTH, editCode } from './codeMatch';
 
 /**
@@ -84,6 +84,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Colors.white,
   },
-  char: { fontSize: 18, color: Colors.dark_blue, fontWeight: 'bold' },
+  char: { fontSize: Type.code, color: Colors.dark_blue, fontWeight: 'bold' },
   caret: { position: 'absolute', width: 1, height: 18, backgroundColor: Colors.dark_blue },
 });

@@ -2,7 +2,7 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from './glyphs';
 import { Colors } from './colors';
-import { Shades } from './theme';
+import { Shades, Type } from './theme';
 import { axeExempt } from './axeExempt';
 
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
@@ -102,13 +102,13 @@ export function DateStrip({ initial, onSelect }: { initial: Date; onSelect: (day
 
 const styles = StyleSheet.create({
   strip: { height: 100, marginVertical: 10, backgroundColor: Colors.primary_fg, paddingTop: 8 },
-  header: { textAlign: 'center', color: Colors.dark_blue, fontSize: 16, fontWeight: 'bold' },
+  header: { textAlign: 'center', color: Colors.dark_blue, fontSize: Type.lead, fontWeight: 'bold' },
   row: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   arrow: { width: '10%', height: '100%', alignItems: 'center', justifyContent: 'center' },
   days: { flex: 1, flexDirection: 'row' },
   dayCell: { flex: 1 },
   day: { alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
   dayText: { textAlign: 'center' },
-  dayName: { fontSize: 14 },
-  dayNumber: { fontSize: 16 },
+  dayName: { fontSize: Type.body },
+  dayNumber: { fontSize: Type.lead },
 });

@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
   signature: { width: 80, height: 80 },
   summary: { alignItems: 'center', paddingTop: Spacing.l },
   caption: { fontSize: Type.body, color: Colors.dark_blue },
-  amount: { marginTop: Spacing.xs, fontSize: 32, fontWeight: 'bold', color: Colors.dark_blue },
+  amount: { marginTop: Spacing.xs, fontSize: Type.display, fontWeight: 'bold', color: Colors.dark_blue },
   asterisks: { marginTop: Spacing.s, fontSize: Type.body, color: Colors.dark_blue, letterSpacing: 2 },
   done: { marginHorizontal: Spacing.xl, marginBottom: Spacing.xl, alignSelf: 'stretch' },
 });

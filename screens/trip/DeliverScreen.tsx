@@ -2,7 +2,8 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ScreenViewProps } from '../../ui/screenView';
 import { useModel } from '../../ui/useModel';
-import { ROUTE_LINE, type DeliverModel } from './DeliverModel';
+import { ROUTE_LINE } from '../../ui/theme';
+import type { DeliverModel } from './DeliverModel';
 import { ActionButton, ConfirmBar, InvoicePopup, OrderMap } from './OrderMapParts';
 
 /** The main view shows from the start, under the loading overlay while a request is outstanding; the map is built once. */

@@ -12,8 +12,7 @@ import type { OrderMapModel, OrderMapState } from './OrderMapModel';
 
 type AnyOrderMap = OrderMapModel<OrderMapState, 'PickupOrder' | 'DeliverOrder'>;
 
-const MARKER_COLOURS = { customer: Colors.dark_blue, pharmacy: '#c62828', rider: '#1565c0' } as const;
-const CALL_GREEN = '#2e7d32';
+const MARKER_COLOURS = { customer: Colors.dark_blue, pharmacy: Shades.pharmacyMarker, rider: Shades.riderMarker } as const;
 
 // The pictures never change, so one element each serves every redraw.
 const CUSTOMER_IMAGE = <MaterialIcons name="location-history" size={45} color={MARKER_COLOURS.customer} />;
@@ -63,7 +62,7 @@ export function ActionButton({ model, active }: { model: AnyOrderMap; active: bo
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Call customer"
-            style={[styles.subAction, { backgroundColor: CALL_GREEN }]}
+            style={[styles.subAction, { backgroundColor: Shades.callAction }]}
             onPress={() => model.callCustomer()}
           >
             <MaterialIcons name="phone" size={22} color={Colors.white} />
