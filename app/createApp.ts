@@ -1,5 +1,5 @@
 import { Navigator, type Params, type ScreenInstance } from './navigator';
-import { SCREEN_TABLE } from './screenTable';
+import { BEHAVIOUR_TABLE } from './behaviourTable';
 import type { Navigation, RouteName, RouteParams } from '../common/routes';
 import { Observable } from '../common/observable';
 import type { Platform } from '../platform/platform';
@@ -14,7 +14,7 @@ import { createMapServices } from '../net/maps';
 import { createTripFeed } from '../net/tripFeed';
 import { createSignatureOutbox } from '../net/signatureOutbox';
 import { OverlayState, type Overlays } from './overlays';
-import type { ScreenSet } from './screenTables';
+import type { ScreenSet } from './screenSet';
 import type { ScreenModel } from './ScreenModel';
 import { Session, sessionServices } from './session';
 import { dayText } from './format';
@@ -104,7 +104,7 @@ export function createApp(platform: Platform, rawSettings: unknown, screens: Scr
   platform.push.useServer(settings.Constants.IMG_URL);
 
   const build = (route: RouteName, params: Record<string, unknown>, navigator: Navigator): ScreenInstance => {
-    const row = SCREEN_TABLE[route];
+    const row = BEHAVIOUR_TABLE[route];
     // The instance exists before its model, which may read its parameters or subscribe to focus while it is built.
     const screen = {
       key: navigator.nextKey(route),

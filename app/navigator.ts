@@ -2,7 +2,7 @@ import { Observable } from '../common/observable';
 import { isTab, TABS, type Navigation, type RouteArgs, type RouteName, type TabName } from '../common/routes';
 import type { ScreenModel } from './ScreenModel';
 import type { ConnectionModel } from './connection';
-import type { ScreenRow } from './screenTable';
+import type { ScreenRow } from './behaviourTable';
 import type { DebugLog } from '../platform/log';
 import type { ScreenContext } from './screenContext';
 

@@ -1,5 +1,5 @@
 import type { Navigation, ParamsOf, RouteName } from '../common/routes';
-import type { ScreenRow } from './screenTable';
+import type { ScreenRow } from './behaviourTable';
 import type { KeyValueStore } from '../platform/store';
 import type { DebugLog } from '../platform/log';
 import type { Clock } from '../platform/clock';

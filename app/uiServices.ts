@@ -53,6 +53,7 @@ export class UiServices {
     this.changes.notify();
   }
 
+  /** Shows one line in the message bar for 2000 ms; a newer line takes its place at once. */
   showSnackbar(text: string): void {
     this.cancelHide?.();
     const seq = ++this.seq;

@@ -74,7 +74,7 @@ export const cardStyles = StyleSheet.create({
   list: { paddingBottom: 20 },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
   text: { color: Colors.dark_blue, fontSize: Type.body },
-  twelve: { fontSize: Type.small },
+  lastPartText: { fontSize: Type.small },
 });
 
 const styles = StyleSheet.create({

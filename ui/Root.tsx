@@ -11,7 +11,7 @@ import { HeaderBar } from './HeaderBar';
 import { Glyph } from './glyphs';
 import { useModel } from './useModel';
 import type { ScreenViewProps, ViewTable } from './screenView';
-import type { ModelTable } from '../app/screenTables';
+import type { ModelTable } from '../app/screenSet';
 
 /** The root draws each screen by a route known only at run time: any view with any model. */
 type AnyViewTable = Record<RouteName, ComponentType<ScreenViewProps<never>>>;

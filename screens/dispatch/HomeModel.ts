@@ -56,6 +56,7 @@ export class HomeModel extends ScreenModel<HomeState, 'Home'> {
     await this.readInto('id', 'dispatch_id');
   }
 
+  /** Loads the rider's ongoing jobs into the list. */
   async ViewBooking(): Promise<void> {
     const r = await this.live(this.ctx.services.api.dispatchorderList({ dispatch_id: this.state.dispatch_id }));
     switch (r.kind) {
@@ -72,6 +73,7 @@ export class HomeModel extends ScreenModel<HomeState, 'Home'> {
     }
   }
 
+  /** Starts the trip feed for the rider; it runs on until logout. */
   request(): void {
     this.ctx.services.feed.start(this.state.dispatch_id ?? '');
   }

@@ -43,6 +43,7 @@ export class NotificationDisplay {
     private readonly log: DebugLog,
   ) {}
 
+  /** Installs the foreground display of push messages, once for the whole run. */
   createNotificationListeners(): void {
     if (this.installed) return;
     this.installed = true;

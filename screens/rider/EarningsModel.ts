@@ -45,6 +45,7 @@ export class EarningsModel extends ScreenModel<EarningsState, 'Earnings'> {
     this.ctx.onFocus(() => void this.componentDidFocus());
   }
 
+  /** Coming back to the tab: the rider, the currency and the requested day's figures read again. */
   async componentDidFocus(): Promise<void> {
     await this.refresh();
   }
@@ -70,6 +71,7 @@ export class EarningsModel extends ScreenModel<EarningsState, 'Earnings'> {
     void this.Earnings();
   }
 
+  /** Loads the requested day's earnings; only the reply to the latest request is shown. */
   async Earnings(): Promise<void> {
     const seq = ++this.requests;
     const date = this.day;

@@ -42,6 +42,7 @@ export class HistoryModel extends ScreenModel<HistoryState, 'Orders'> {
     await this.ViewCompleted();
   }
 
+  /** Loads the rider's completed jobs into the list. */
   async ViewCompleted(): Promise<void> {
     const r = await this.live(this.ctx.services.api.dispatchcompletedList({ dispatch_id: this.state.dispatch_id }));
     switch (r.kind) {

@@ -55,6 +55,7 @@ export class ProfileModel extends ScreenModel<ProfileState, 'Profile'> {
     await this.readInto('id', 'id');
   }
 
+  /** Loads the rider's profile: picture, name, e-mail, phone and duty status. */
   async ViewProfile(): Promise<void> {
     const r = await this.live(this.ctx.services.api.dispatchprofile({ id: this.state.id }));
     if (r.kind === 'ok' && r.value) {
@@ -88,12 +89,14 @@ export class ProfileModel extends ScreenModel<ProfileState, 'Profile'> {
     void this.Statuschange(on ? 1 : 0);
   }
 
+  /** Sends the duty status (1 online, 0 offline); once the server has it, the profile is loaded again. */
   async Statuschange(status: 0 | 1): Promise<void> {
     const r = await this.live(this.ctx.services.api.checkinDriver({ id: this.state.id, status }));
     if (r.kind === 'ok') await this.ViewProfile();
     else this.logUnused('checkinDriver', r);
   }
 
+  /** The logout button: asks the rider to confirm, then logs out. */
   handleDelete(): void {
     this.ctx.ui.confirmLogout(() => void this.Logout());
   }
@@ -111,6 +114,7 @@ export class ProfileModel extends ScreenModel<ProfileState, 'Profile'> {
     this.set({ loader: false });
   }
 
+  /** The logout step: writes "0" as the rider id; once written, the session ends and Login opens. */
   storeData(): Promise<void> {
     return storeData(this, this.ctx);
   }

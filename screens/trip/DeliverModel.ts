@@ -30,6 +30,7 @@ export class DeliverModel extends OrderMapModel<DeliverState, 'DeliverOrder'> {
     await this.getLocation();
   }
 
+  /** Loads the order's details for the way to the customer, payment included. */
   orderDeliver(): Promise<void> {
     return this.loadDetails(
       (fields) => this.ctx.services.api.orderDeliver(fields),

@@ -14,7 +14,7 @@ export function DeliverScreen({ model }: ScreenViewProps<DeliverModel>) {
     <View style={styles.screen}>
       <View style={styles.mapArea}>
         <OrderMap model={model} state={state} line={points.length > 0 ? { ...ROUTE_LINE, points } : undefined} />
-        <ActionButton model={model} active={state.active} />
+        <ActionButton model={model} unfolded={state.active} />
       </View>
       <ConfirmBar label="Order Delivered" onPress={() => void model.updatestatus()} />
       <InvoicePopup model={model} visible={state.successVisible} />

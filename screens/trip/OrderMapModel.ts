@@ -43,8 +43,11 @@ export interface OrderMapState {
   total_tax: number;
   deliver_fee: number;
   invoice_items: ItemRow[] | undefined;
+  /** How many item rows the order's invoice has. */
   nos: number | undefined;
+  /** Whether the action button is unfolded (the call and invoice buttons shown). */
   active: boolean;
+  /** Whether the invoice pop-up is shown. */
   successVisible: boolean;
 }
 
@@ -268,6 +271,7 @@ export abstract class OrderMapModel<S extends OrderMapState, R extends 'PickupOr
     }
   }
 
+  /** Shows or hides the invoice pop-up. */
   setModalVisible(visible: boolean): void {
     this.update({ successVisible: visible });
   }

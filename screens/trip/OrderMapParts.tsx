@@ -54,10 +54,10 @@ export function OrderMap({ model, state, line }: { model: AnyOrderMap; state: Or
 }
 
 /** The floating action button at the map's top right; unfolded, the call and invoice buttons stand to its left. */
-export function ActionButton({ model, active }: { model: AnyOrderMap; active: boolean }) {
+export function ActionButton({ model, unfolded }: { model: AnyOrderMap; unfolded: boolean }) {
   return (
     <View style={styles.actions} pointerEvents="box-none">
-      {active ? (
+      {unfolded ? (
         <>
           <Pressable
             accessibilityRole="button"
@@ -80,7 +80,7 @@ export function ActionButton({ model, active }: { model: AnyOrderMap; active: bo
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Actions"
-        accessibilityState={{ expanded: active }}
+        accessibilityState={{ expanded: unfolded }}
         style={styles.mainAction}
         onPress={() => model.toggleActions()}
       >

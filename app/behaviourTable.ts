@@ -22,7 +22,8 @@ const stepBack: BackVariant = { kind: 'stepBack' };
 const toHome: BackVariant = { kind: 'toHome' };
 const countedExit = (threshold: number): BackVariant => ({ kind: 'countedExit', threshold });
 
-export const SCREEN_TABLE: Record<RouteName, ScreenRow> = {
+/** The common-behaviour table: the row of every route. */
+export const BEHAVIOUR_TABLE: Record<RouteName, ScreenRow> = {
   Splash: { header: null, back: { kind: 'none' }, busy: 'none', connection: false },
   Login: { header: null, back: countedExit(2), busy: 'spinner', spinnerOn: 'LOGIN', connection: true },
   Forgot: {
@@ -41,6 +42,7 @@ export const SCREEN_TABLE: Record<RouteName, ScreenRow> = {
     connection: true,
   },
   Home: { header: { title: 'Ongoing Jobs' }, back: countedExit(1), busy: 'overlay', connection: true },
+  // The History tab.
   Orders: { header: { title: 'Completed Jobs' }, back: countedExit(1), busy: 'overlay', connection: true },
   Earnings: { header: null, back: countedExit(1), busy: 'none', connection: true },
   Profile: { header: null, back: toHome, busy: 'overlay', connection: false },
