@@ -13,7 +13,7 @@ export interface ScreenContext<R extends RouteName = RouteName> {
   key: string;
   /** This screen's row of the common-behaviour table. */
   row: ScreenRow;
-  /** The current navigation parameters of this screen instance (a later *go to* may merge new ones in). */
+  /** The current navigation parameters of this screen instance (a later *go to* for the same order may merge new ones in). */
   readonly params: Readonly<Partial<ParamsOf<R>>>;
   /** Navigation on behalf of this screen: ignored once the screen is destroyed. */
   nav: Navigation;
