@@ -303,9 +303,11 @@ describe('logout', () => {
     expect(calls('checkinDriver')).toHaveLength(outcome === 'Login' ? sent.length : sent.length + 1);
   });
 
-  it('a failed write of the rider id shows "Something went wrong" and stays', async () => {
+  it('a failed write of the rider id shows "Something went wrong" and stays, showing the rider off duty as the server has it', async () => {
+    duty = 1;
     const { app, platform, profile } = openProfile();
     await loaded(profile);
+    expect(profile.state.check).toBe('ONLINE');
     platform.store.failNext('write', 'id');
     profile.handleDelete();
     confirm(app, 'Yes');
@@ -313,5 +315,10 @@ describe('logout', () => {
     expect(profile.state.loader).toBe(false);
     expect(platform.store.data.get('id')).toBe('5');
     expect(app.navigator.routes()).toEqual(['Home[Profile]']);
+    await until(() => profile.state.check === 'OFFLINE', 'profile reloaded');
+    // Still logged in: the switch works again.
+    profile.toggle();
+    await until(() => calls('checkinDriver').length === 2, 'duty change sent');
+    expect(calls('checkinDriver').map(statusOf)).toEqual(['0', '1']);
   });
 });
