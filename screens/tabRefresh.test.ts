@@ -99,11 +99,17 @@ describe('overlapping refreshes of a tab', () => {
       await until(() => replies.length === i + 2, `refresh ${i + 1}`);
     }
     const [older, newer] = [replies[1], replies[2]];
-    const answers = order === 'the newer reply first' ? [newer, older] : [older, newer];
-    answers[0].answer(json(answers[0] === newer ? tab.newer : tab.older));
-    await new Promise((r) => setTimeout(r, 30));
-    answers[1].answer(json(answers[1] === newer ? tab.newer : tab.older));
-    await until(() => t.platform.logLines.some((l) => l.includes(`${tab.endpoint} reply dropped`)) || answers[1] === newer, 'older reply handled');
+    const dropped = () => t.platform.logLines.some((l) => l.includes(`${tab.endpoint} reply dropped`));
+    const newerShown = () => JSON.stringify(tab.shown(model)) === JSON.stringify(tab.newerShows);
+    const steps = [
+      { reply: older, body: tab.older, handled: dropped },
+      { reply: newer, body: tab.newer, handled: newerShown },
+    ];
+    if (order === 'the newer reply first') steps.reverse();
+    for (const step of steps) {
+      step.reply.answer(json(step.body));
+      await until(step.handled, `${step.reply === newer ? 'newer' : 'older'} reply handled`);
+    }
     await new Promise((r) => setTimeout(r, 30));
     expect(tab.shown(model)).toEqual(tab.newerShows);
   });
