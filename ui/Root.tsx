@@ -7,6 +7,7 @@ import type { RouteName } from '../common/routes';
 import { TABS } from '../common/routes';
 import { Colors } from './colors';
 import { Shades, Spacing, TOUCH_TARGET, Type } from './theme';
+import { ErrorBoundary } from './ErrorBoundary';
 import { HeaderBar } from './HeaderBar';
 import { Glyph } from './glyphs';
 import { useModel } from './useModel';
@@ -27,7 +28,10 @@ const lostConnectionImage = require('../assets/images/lost-connection.png');
 export function Root<T extends ModelTable>(props: { app: App; views: ViewTable<T> }) {
   return (
     <SafeAreaProvider>
-      <Window {...props} />
+      {/* Last line of defence: the app's state lives outside the views, so trying again draws it as it stands. */}
+      <ErrorBoundary part="window" log={props.app.log} message="Something went wrong.">
+        <Window {...props} />
+      </ErrorBoundary>
     </SafeAreaProvider>
   );
 }
@@ -95,7 +99,10 @@ const ScreenHost = memo(function ScreenHost({ screen, views }: { screen: ScreenI
     <View style={styles.screen} testID={`screen-${screen.route}`} role="main">
       {header ? <HeaderBar title={header.title} arrowTo={header.arrowTo} nav={screen.ctx.nav} /> : null}
       <View style={styles.body}>
-        <ScreenView model={screen.model} />
+        {/* A view that throws takes only its own screen down; the header's arrow, the tabs and the other screens still work. */}
+        <ErrorBoundary part={screen.route} log={screen.ctx.log} message="This screen could not be shown.">
+          <ScreenView model={screen.model} />
+        </ErrorBoundary>
       </View>
     </View>
   );

@@ -7,6 +7,7 @@
 import { ScreenModel } from '../../app/ScreenModel';
 import type { ScreenContext } from '../../app/screenContext';
 import { amountText, twoDecimals } from '../../app/format';
+import { dialCustomer } from '../../app/orderActions';
 import type { Id } from '../../common/ids';
 import type { Outcome, SentStatus } from '../../net/api';
 import type { Coordinate, ItemRow, OrderDetail } from '../../net/records';
@@ -264,11 +265,7 @@ export abstract class OrderMapModel<S extends OrderMapState, R extends 'PickupOr
 
   /** The call button: the phone dialer on the customer's number. */
   callCustomer(): void {
-    try {
-      this.ctx.services.system.openUrl('tel:' + (this.state.mobile ?? ''));
-    } catch (e) {
-      this.ctx.log.log(this.tag, 'the dialer could not be opened', e);
-    }
+    dialCustomer(this.ctx.services.system, this.ctx.log, this.tag, this.state.mobile);
   }
 
   /** Shows or hides the invoice pop-up. */

@@ -1,5 +1,6 @@
 import { ScreenModel } from '../../app/ScreenModel';
 import type { ScreenContext } from '../../app/screenContext';
+import { dialCustomer } from '../../app/orderActions';
 import type { Amount, Id } from '../../common/ids';
 import type { SignaturePadHandle } from '../../platform/SignaturePad';
 
@@ -156,13 +157,9 @@ export class SignatureModel extends ScreenModel<SignatureState, 'Signature'> {
     this.ctx.nav.goTo('Completed', { image, invoice_id, payment, grand_total });
   }
 
-  /** The call button: the phone dialer on the customer's number, unchecked. */
+  /** The call button: the phone dialer on the customer's number. */
   callCustomer(): void {
-    try {
-      this.ctx.services.system.openUrl('tel:' + (this.state.mobile ?? ''));
-    } catch (e) {
-      this.ctx.log.log('Signature', 'the dialer could not be opened', e);
-    }
+    dialCustomer(this.ctx.services.system, this.ctx.log, 'Signature', this.state.mobile);
   }
 
   private askPad(what: string, ask: (p: SignaturePadHandle) => void): void {

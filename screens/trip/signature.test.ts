@@ -183,7 +183,7 @@ describe('Signature screen', () => {
     const t = startApp();
     const { model } = await openSignature(t.app);
     model.callCustomer();
-    expect(t.platform.opened).toEqual(['tel:0711 2233']);
+    expect(t.platform.opened).toEqual(['tel:0711%202233']);
     t.platform.pressBack();
     expect(t.app.navigator.routes()).toEqual(['Signature', 'Home[Home]']);
   });
