@@ -24,7 +24,9 @@ const PRECISE = answer({ status: Location.PermissionStatus.GRANTED, granted: tru
 const APPROXIMATE = answer({ status: Location.PermissionStatus.GRANTED, granted: true, canAskAgain: true, accuracy: 'coarse' });
 
 beforeEach(() => {
-  jest.resetAllMocks();
+  [phone.getForegroundPermissionsAsync, phone.requestForegroundPermissionsAsync, phone.getLastKnownPositionAsync, phone.getCurrentPositionAsync].forEach((m) =>
+    m.mockReset(),
+  );
 });
 
 describe('the location permission on Android', () => {
