@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import React from 'react';
 import { DeviceEventEmitter, ScrollView } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { createTestApp, pastSplash } from '../../test/testPlatform';
+import { createTestApp, pastSplash, settle } from '../../test/testPlatform';
 import { Root } from '../../ui/Root';
 import { VIEWS } from '../views';
 import type { RouteName } from '../../common/routes';
@@ -16,6 +16,8 @@ async function showing(route: RouteName) {
   if (route === 'Otp') act(() => t.app.navigator.goTo('Otp', { otp: '123456' }));
   else if (route !== 'Login') act(() => t.app.navigator.goToRoute(route));
   render(<Root app={t.app} views={VIEWS} />);
+  // The Reset screen reads the account id from the store once it is created.
+  await act(() => settle());
   return within(screen.getByTestId(`screen-${route}`));
 }
 
