@@ -50,7 +50,16 @@ function Window<T extends ModelTable>({ app, views: typed }: { app: App; views: 
   const stack = app.navigator.stack;
   // The height of each screen's bottom controls, by screen: the message bar stands above the showing screen's.
   const [anchors, setAnchors] = useState<Record<string, number>>({});
-  const reportAnchor = useCallback((key: string, height: number) => setAnchors((a) => (a[key] === height ? a : { ...a, [key]: height })), []);
+  const reportAnchor = useCallback(
+    (key: string, height: number) =>
+      setAnchors((a) => {
+        if ((a[key] ?? 0) === height) return a;
+        // A screen that goes reports 0: its entry goes with it, so a day of orders leaves none behind.
+        const { [key]: _gone, ...rest } = a;
+        return height > 0 ? { ...rest, [key]: height } : rest;
+      }),
+    [],
+  );
   const top = stack[stack.length - 1];
   let lift = 0;
   if (top?.kind === 'screen') lift = anchors[top.screen.key] ?? 0;
