@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import React from 'react';
-import { DeviceEventEmitter, ScrollView } from 'react-native';
+import { DeviceEventEmitter, ScrollView, TextInput } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createTestApp, pastSplash, settle } from '../../test/testPlatform';
 import { Root } from '../../ui/Root';
@@ -26,6 +26,8 @@ const keyboard = (event: 'keyboardDidShow' | 'keyboardDidHide', height = KEYBOAR
 
 beforeEach(() => {
   jest.mocked(ScrollView.prototype.scrollToEnd).mockClear();
+  jest.mocked(ScrollView.prototype.scrollTo).mockClear();
+  jest.mocked(ScrollView.prototype.getInnerViewNode).mockReset();
 });
 
 describe('the account screens under the keyboard, drawn edge to edge', () => {
@@ -49,5 +51,25 @@ describe('the account screens under the keyboard, drawn edge to edge', () => {
     expect(ScrollView.prototype.scrollToEnd).toHaveBeenCalledTimes(1);
     keyboard('keyboardDidHide', 0);
     expect(room).toHaveStyle({ height: 0 });
+  });
+
+  it.each([
+    ['a short screen: the form comes back to the field, whose top stays in sight', 330, [{ y: 330 - 12, animated: true }]],
+    ['a tall screen: the end shows the field too', 760, []],
+  ])('%s', async (_case, fieldTop, scrolls) => {
+    const form = await showing('Login');
+    // Where the platform says the field being typed in lies within the form.
+    const field = { measureLayout: (_to: unknown, found: (x: number, y: number) => void) => found(30, fieldTop) };
+    const focused = jest.spyOn(TextInput.State, 'currentlyFocusedInput').mockReturnValue(field as never);
+    jest.mocked(ScrollView.prototype.getInnerViewNode).mockReturnValue({ content: 'the form' });
+    const room = form.getByTestId('keyboard-room');
+    const scroll = room.parent!;
+    fireEvent(scroll, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 560 } } });
+    keyboard('keyboardDidShow');
+    // With the keyboard's room, the content reaches 700 below the window's 560: its end is at 700.
+    fireEvent(scroll, 'contentSizeChange', 412, 1260);
+    expect(ScrollView.prototype.scrollToEnd).toHaveBeenCalledTimes(1);
+    expect(jest.mocked(ScrollView.prototype.scrollTo).mock.calls.map((c) => c[0])).toEqual(scrolls);
+    focused.mockRestore();
   });
 });
