@@ -24,9 +24,12 @@ const PRECISE = answer({ status: Location.PermissionStatus.GRANTED, granted: tru
 const APPROXIMATE = answer({ status: Location.PermissionStatus.GRANTED, granted: true, canAskAgain: true, accuracy: 'coarse' });
 
 beforeEach(() => {
-  [phone.getForegroundPermissionsAsync, phone.requestForegroundPermissionsAsync, phone.getLastKnownPositionAsync, phone.getCurrentPositionAsync].forEach((m) =>
-    m.mockReset(),
-  );
+  [
+    phone.getForegroundPermissionsAsync,
+    phone.requestForegroundPermissionsAsync,
+    phone.getLastKnownPositionAsync,
+    phone.getCurrentPositionAsync,
+  ].forEach((m) => m.mockReset());
 });
 
 describe('the location permission on Android', () => {
