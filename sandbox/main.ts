@@ -66,7 +66,9 @@ async function main(): Promise<void> {
   // Browser tests run the sandbox as `npm start` does, but on data of their own.
   const dataDir = dataDirOf(ROOT);
   const webRoot = process.env.TAVROLIN_WEB_ROOT ? resolve(process.env.TAVROLIN_WEB_ROOT) : webRootFor(ROOT, raw);
-  const reserved = await reserveSandbox({ dataDir, ...ports, moved });
+  // Started by npm start, which has claimed the data folder for it.
+  const handOverFrom = process.env.TAVROLIN_SANDBOX_CLAIM === String(process.ppid) ? process.ppid : undefined;
+  const reserved = await reserveSandbox({ dataDir, ...ports, moved, handOverFrom });
   if (reserved.message !== undefined) fail(reserved.message);
   process.on('exit', () => releaseData(dataDir));
   await reserved.letGo();

@@ -6,15 +6,18 @@ export interface Claim {
 }
 export function dataDirOf(root: string, env?: NodeJS.ProcessEnv): string;
 export function shown(path: string): string;
-export function claimData(dataDir: string, url: string): Claim | null;
+export function claimData(dataDir: string, url: string, handOverFrom?: number): Claim | null;
 export function releaseData(dataDir: string, pids?: number[]): void;
 export function holdPorts(
   ports: number[],
-): Promise<{ ports: number[]; letGo(): Promise<void>; taken?: undefined } | { taken: { port: number; code: string }[]; ports?: undefined }>;
+): Promise<
+  { ports: number[]; letGo(): Promise<void>; taken?: undefined } | { taken: { port: number; code: string }[]; ports?: undefined; letGo?: undefined }
+>;
 export function freePorts(n: number): Promise<number[]>;
 export function reserveSandbox(opts: {
   dataDir: string;
   http: number;
   db: number;
   moved?: MovedPorts;
+  handOverFrom?: number;
 }): Promise<{ url: string; letGo(): Promise<void>; message?: undefined } | { message: string; letGo?: undefined }>;

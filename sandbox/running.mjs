@@ -5,6 +5,7 @@
 // JavaScript, so that `npm start` reads it before any TypeScript loader runs;
 // the sandbox's own entry uses it too.
 import { linkSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { createServer } from 'node:net';
 import { join, relative, resolve } from 'node:path';
 
@@ -53,10 +54,10 @@ function stillRuns(claim) {
  * Claims the data folder for this process, which serves (or will serve) the
  * sandbox at `url`. Returns null once claimed, or the claim of the sandbox that
  * runs on it already. A claim of a process that has ended is taken over, and
- * so is the claim of this process's parent: `npm start` claims the folder
- * before it builds and hands it to the sandbox it starts.
+ * so is the claim of `handOverFrom`: `npm start` claims the folder before it
+ * builds and hands it to the sandbox it starts.
  */
-export function claimData(dataDir, url) {
+export function claimData(dataDir, url, handOverFrom) {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, CLAIM);
   // Written whole under another name and linked into place: a reader never sees half a claim.
@@ -71,8 +72,8 @@ export function claimData(dataDir, url) {
         if (e.code !== 'EEXIST') throw e;
       }
       const held = readClaim(file);
-      if (held && held.pid !== process.pid && held.pid !== process.ppid && stillRuns(held)) return held;
-      if (held && held.pid === process.ppid) {
+      if (held && held.pid !== process.pid && held.pid !== handOverFrom && stillRuns(held)) return held;
+      if (held && held.pid === handOverFrom) {
         renameSync(draft, file);
         return null;
       }
@@ -120,14 +121,17 @@ export async function holdPorts(ports) {
 }
 
 /** Whether a sandbox answers on this port: its console's state is a JSON reply. */
-async function sandboxOn(port) {
-  try {
-    const res = await fetch(`http://127.0.0.1:${port}/console/api/state`, { signal: AbortSignal.timeout(1500) });
-    await res.body?.cancel();
-    return res.ok && (res.headers.get('content-type') ?? '').startsWith('application/json');
-  } catch {
-    return false;
-  }
+function sandboxOn(port) {
+  return new Promise((resolve) => {
+    // A connection of its own, closed whatever comes back, so nothing is left open on the holder.
+    const req = get({ host: '127.0.0.1', port, path: '/console/api/state', agent: false, timeout: 1500 }, (res) => {
+      resolve(res.statusCode === 200 && (res.headers['content-type'] ?? '').startsWith('application/json'));
+      req.destroy();
+    });
+    req.on('timeout', () => req.destroy());
+    req.on('error', () => resolve(false));
+    req.on('close', () => resolve(false));
+  });
 }
 
 /** Ports free on 127.0.0.1 now, all different: each is held until all are found. */
@@ -145,15 +149,16 @@ export async function freePorts(n) {
  * past it, the folder left as it was.
  *
  * `moved` names the settings of the command line (PORT, DB_PORT) as given, so
- * that the suggested command keeps them.
+ * that the suggested command keeps them; `handOverFrom` is the process that
+ * claimed the folder for this one.
  */
-export async function reserveSandbox({ dataDir, http, db, moved = {} }) {
+export async function reserveSandbox({ dataDir, http, db, moved = {}, handOverFrom }) {
   const url = `http://127.0.0.1:${http}/`;
   if (http === db) {
     const [d] = await freePorts(1);
     return { message: `The app and the realtime database cannot share port ${http}: move the database, e.g. DB_PORT=${d}.` };
   }
-  const running = claimData(dataDir, url);
+  const running = claimData(dataDir, url, handOverFrom);
   if (running) {
     const [p, d] = await freePorts(2);
     return {

@@ -39,7 +39,7 @@ const webRoot = process.env.TAVROLIN_WEB_ROOT ? resolve(process.env.TAVROLIN_WEB
 buildWeb({ outDir: webRoot, settingsFile });
 await reserved.letGo();
 
-const env = { ...process.env, TAVROLIN_SETTINGS: settingsFile, TAVROLIN_WEB_ROOT: webRoot };
+const env = { ...process.env, TAVROLIN_SETTINGS: settingsFile, TAVROLIN_WEB_ROOT: webRoot, TAVROLIN_SANDBOX_CLAIM: String(process.pid) };
 delete env.PORT;
 delete env.DB_PORT;
 const args = process.argv.slice(2);
