@@ -4,7 +4,7 @@ export interface MovedPorts {
   DB_PORT?: number;
 }
 export function parsePort(text: string): number | undefined;
-export function portsOfEnv(env?: NodeJS.ProcessEnv): { moved: MovedPorts; error?: undefined } | { error: string; moved?: undefined };
+export function portsOfEnv(env?: Record<string, string | undefined>): { moved: MovedPorts; error?: undefined } | { error: string; moved?: undefined };
 export function movedSettings(raw: Raw, moved: MovedPorts): Raw;
 export function portOf(url: string, label: string): number;
 export function sandboxPorts(raw: Raw): { http: number; db: number };
