@@ -164,16 +164,19 @@ describe('npm start', () => {
   });
 
   it.each([
-    ['PORT', '80a'],
-    ['DB_PORT', '70000'],
-  ])('refuses a %s that is no port number with one line, before building', (name, value) => {
-    const r = spawnSync(process.execPath, [join(root, 'scripts', 'start.mjs')], {
+    ['PORT=80a', { PORT: '80a' }, [], 'PORT must be a port number from 1 to 65535, not "80a"'],
+    ['DB_PORT=70000', { DB_PORT: '70000' }, [], 'DB_PORT must be a port number from 1 to 65535, not "70000"'],
+    ['an unknown argument', {}, ['--rest'], 'Unknown argument --rest; the only option is --reset (throw the data away and seed afresh)'],
+  ])('refuses %s with one line, before building', (_, env, args, line) => {
+    const r = spawnSync(process.execPath, [join(root, 'scripts', 'start.mjs'), ...args], {
       cwd: root,
-      env: { ...process.env, [name]: value },
+      env: { ...process.env, ...env },
       encoding: 'utf8',
+      timeout: 30000,
     });
     expect(r.status).toBe(1);
-    expect(r.stderr.trim()).toBe(`${name} must be a port number from 1 to 65535, not "${value}"`);
+    expect(r.stderr.trim()).toBe(line);
+    expect(r.stdout).not.toContain('Building');
   });
 
   it('a second start beside a running sandbox, or on a port in use, stops before building and leaves the first serving its app', async () => {

@@ -15,7 +15,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { validateSettings, type Settings } from '../common/settings';
-import { movedSettings, portsOfEnv, sandboxPorts, webRootFor, type MovedPorts } from './portSettings.mjs';
+import { argumentError, movedSettings, portsOfEnv, sandboxPorts, webRootFor, type MovedPorts } from './portSettings.mjs';
 import { dataDirOf, releaseData, reserveSandbox, shown } from './running.mjs';
 import { startSandbox } from './sandbox';
 import { DEMO_RIDERS } from './seed';
@@ -49,8 +49,8 @@ function loadSettings(moved: MovedPorts): { settings: Settings; raw: Record<stri
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
-  const unknown = args.filter((a) => a !== '--reset');
-  if (unknown.length > 0) fail(`Unknown argument ${unknown[0]}; the only option is --reset (throw the data away and seed afresh)`);
+  const wrong = argumentError(args);
+  if (wrong !== undefined) fail(wrong);
   const reset = args.includes('--reset');
 
   const { moved, error } = portsOfEnv();

@@ -3,6 +3,7 @@ export interface MovedPorts {
   PORT?: number;
   DB_PORT?: number;
 }
+export function argumentError(args: string[]): string | undefined;
 export function parsePort(text: string): number | undefined;
 export function portsOfEnv(env?: Record<string, string | undefined>): { moved: MovedPorts; error?: undefined } | { error: string; moved?: undefined };
 export function movedSettings(raw: Raw, moved: MovedPorts): Raw;

@@ -29,6 +29,12 @@ export function portsOfEnv(env = process.env) {
   return { moved };
 }
 
+/** The one line to stop on when the command line's arguments are not the sandbox's, or undefined. */
+export function argumentError(args) {
+  const unknown = args.filter((a) => a !== '--reset');
+  return unknown.length > 0 ? `Unknown argument ${unknown[0]}; the only option is --reset (throw the data away and seed afresh)` : undefined;
+}
+
 /** Every text starting with the origin `from` (the origin itself or a path below it) starts with `to` instead. */
 function moveOrigin(value, from, to) {
   return typeof value === 'string' && (value === from || value.startsWith(`${from}/`) || value.startsWith(`${from}?`))

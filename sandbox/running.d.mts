@@ -14,6 +14,7 @@ export function holdPorts(
   { ports: number[]; letGo(): Promise<void>; taken?: undefined } | { taken: { port: number; code: string }[]; ports?: undefined; letGo?: undefined }
 >;
 export function freePorts(n: number): Promise<number[]>;
+export function runsOn(dataDir: string): Promise<string | undefined>;
 export function reserveSandbox(opts: {
   dataDir: string;
   http: number;

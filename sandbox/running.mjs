@@ -142,6 +142,24 @@ export async function freePorts(n) {
   return found.ports;
 }
 
+async function alreadyRuns(dataDir, claim) {
+  const [p, d] = await freePorts(2);
+  return [
+    `A sandbox already runs on this data (${shown(dataDir)}/): ${claim.url} (pid ${claim.pid}).`,
+    'Open it there, or stop it first (Ctrl-C where it runs). A second sandbox beside it needs data and ports of its own:',
+    `  TAVROLIN_SANDBOX_DATA=${shown(dataDir)}-2 PORT=${p} DB_PORT=${d} npm start`,
+  ].join('\n');
+}
+
+/**
+ * What to say when a sandbox runs on this data folder already, or undefined.
+ * `npm start` asks first, before it installs anything under that sandbox.
+ */
+export async function runsOn(dataDir) {
+  const held = readClaim(join(dataDir, CLAIM));
+  return held && held.pid !== process.pid && stillRuns(held) ? alreadyRuns(dataDir, held) : undefined;
+}
+
 /**
  * Makes sure a sandbox can start on this data folder and these ports before
  * anything is built: claims the folder and holds both ports until `letGo`.
@@ -159,16 +177,7 @@ export async function reserveSandbox({ dataDir, http, db, moved = {}, handOverFr
     return { message: `The app and the realtime database cannot share port ${http}: move the database, e.g. DB_PORT=${d}.` };
   }
   const running = claimData(dataDir, url, handOverFrom);
-  if (running) {
-    const [p, d] = await freePorts(2);
-    return {
-      message: [
-        `A sandbox already runs on this data (${shown(dataDir)}/): ${running.url} (pid ${running.pid}).`,
-        'Open it there, or stop it first (Ctrl-C where it runs). A second sandbox beside it needs data and ports of its own:',
-        `  TAVROLIN_SANDBOX_DATA=${shown(dataDir)}-2 PORT=${p} DB_PORT=${d} npm start`,
-      ].join('\n'),
-    };
-  }
+  if (running) return { message: await alreadyRuns(dataDir, running) };
   const hold = await holdPorts([http, db]);
   if (hold.ports) return { url, letGo: hold.letGo };
   releaseData(dataDir);
