@@ -1,7 +1,7 @@
 // Which sandbox runs where. A sandbox claims its data folder while it runs,
 // and its ports are checked (and held) before anything is built, so a second
 // start never takes over the data, the ports or the web build that a running
-// sandbox serves: it stops with a line that says what is in the way. Plain
+// sandbox serves: it stops and says what is in the way. Plain
 // JavaScript, so that `npm start` reads it before any TypeScript loader runs;
 // the sandbox's own entry uses it too.
 import { linkSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
