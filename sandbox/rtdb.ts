@@ -4,6 +4,9 @@
  * `127.0.0.1:PORT`, or clients never reconnect after a drop.
  */
 import FirebaseServer from 'firebase-server';
+import { freePorts } from './running.mjs';
+
+export { freePorts };
 
 /** The part of the old firebase client's Reference that the sandbox writes through. */
 interface ServerRef {
@@ -69,26 +72,4 @@ async function waitListening(server: FirebaseServer): Promise<void> {
 
 export async function freePort(): Promise<number> {
   return (await freePorts(1))[0];
-}
-
-/** Ports free on 127.0.0.1 now, all different: each is held until all are found. */
-export async function freePorts(n: number): Promise<number[]> {
-  const net = await import('node:net');
-  const held = await Promise.all(
-    Array.from(
-      { length: n },
-      () =>
-        new Promise<import('node:net').Server>((resolve, reject) => {
-          const srv = net.createServer();
-          srv.once('error', reject);
-          srv.listen(0, '127.0.0.1', () => resolve(srv));
-        }),
-    ),
-  );
-  const ports = held.map((srv) => {
-    const addr = srv.address();
-    return typeof addr === 'object' && addr ? addr.port : 0;
-  });
-  await Promise.all(held.map((srv) => new Promise((resolve) => srv.close(resolve))));
-  return ports;
 }
