@@ -6,7 +6,7 @@ export default defineConfig({
       {
         test: {
           name: 'core',
-          include: ['{common,app,ui,net,platform,screens,sandbox,test}/**/*.test.{ts,tsx}'],
+          include: ['{common,app,ui,net,platform,screens,sandbox,test,scripts}/**/*.test.{ts,tsx}'],
           environment: 'node',
           testTimeout: 20000,
           hookTimeout: 30000,
