@@ -1,5 +1,6 @@
 // The one test command: installs what is missing (Chromium included), then runs
-// the lint, the type check, the core tests and the browser tests.
+// the lint, the type check, the core tests, the view tests on the Android code
+// path and the browser tests.
 import { ensureChromium, ensureDependencies, run, root } from './lib.mjs';
 import { join } from 'node:path';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -25,5 +26,7 @@ rmSync(androidOut, { recursive: true, force: true });
 run(process.execPath, [join(root, 'scripts', 'prebuild-check.mjs')]);
 console.log('\n== Core tests');
 run(bin('vitest'), ['run', '--project', 'core']);
+console.log('\n== Android-path view tests');
+run(bin('jest'), ['--ci']);
 console.log('\n== Browser tests');
 run(bin('vitest'), ['run', '--project', 'e2e'], { env: { ...process.env, CHROMIUM_PATH: chromium } });

@@ -1,0 +1,15 @@
+// The view tests on the Android code path: React Native's own components,
+// `*.native.*` and `*.android.*` files resolved as the Android bundle resolves
+// them. Only `*.android.test.ts(x)` files run here; vitest runs every other test.
+module.exports = {
+  preset: 'jest-expo/android',
+  rootDir: __dirname,
+  roots: ['<rootDir>/app', '<rootDir>/ui', '<rootDir>/platform', '<rootDir>/screens', '<rootDir>/test'],
+  testMatch: ['**/*.android.test.ts?(x)'],
+  setupFilesAfterEnv: ['<rootDir>/test/jest.setup.ts'],
+  // Pure JavaScript packages published untranspiled, besides the preset's own list.
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@notifee|valibot|@mapbox))',
+  ],
+  cacheDirectory: require('node:path').join(require('node:os').tmpdir(), 'jest-android-views'),
+};

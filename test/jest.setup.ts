@@ -1,0 +1,8 @@
+/**
+ * What the phone supplies, for the view tests on the Android code path: the
+ * libraries' own jest mocks where they ship one.
+ */
+import { jest } from '@jest/globals';
+
+jest.mock('@react-native-async-storage/async-storage', () => jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'));
+jest.mock('@react-native-community/netinfo', () => jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'));
