@@ -1,10 +1,10 @@
+import './androidAppMocks';
 import { beforeAll, describe, expect, it, jest } from '@jest/globals';
 
 // Every step of the start, in order: the background handlers must come before the root component.
 const steps: string[] = [];
 const backgroundHandler: { run?: (m: object) => Promise<void> } = {};
 
-jest.mock('tavrolin-settings', () => jest.requireActual('../config/sandbox.json'), { virtual: true });
 jest.mock('@notifee/react-native', () => {
   const mock = jest.requireActual<{ default: Record<string, unknown> }>('@notifee/react-native/jest-mock');
   mock.default.onBackgroundEvent = jest.fn(() => steps.push('notification events'));
@@ -18,13 +18,6 @@ jest.mock('@react-native-firebase/messaging', () => ({
     backgroundHandler.run = handler;
   },
 }));
-jest.mock('react-native-maps', () => ({ __esModule: true, default: () => null, Marker: () => null, Polyline: () => null, UrlTile: () => null }));
-jest.mock('react-native-webview', () => ({ __esModule: true, default: () => null, WebView: () => null }));
-jest.mock('react-native-signature-canvas', () => ({ __esModule: true, default: () => null }));
-// The icon fonts are the font loader's business; here they are there at once.
-jest.mock('expo-font', () => ({ ...jest.requireActual<object>('expo-font'), loadAsync: async () => {} }));
-// The database client is not reached before a rider's Home screen.
-jest.mock('../platform/realtimeDb.firebase', () => ({ openRealtimeDb: () => ({}) }));
 jest.mock('expo', () => ({
   ...jest.requireActual<object>('expo'),
   registerRootComponent: () => steps.push('root component'),
