@@ -65,7 +65,7 @@ describe('the app host', () => {
     expect(second).not.toBeNull();
     expect(second).not.toBe(first);
     expect(second!.navigator.routes()).toEqual(['Splash']);
-    expect(told).toBe(2);
+    expect(told).toBe(1);
     expect(phone.host.app()).toBe(second);
     // Coming back while an app runs changes nothing.
     phone.comeBack();

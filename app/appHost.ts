@@ -35,9 +35,9 @@ export class AppHost {
     app = this.start(() => {
       if (!app) return;
       app.stop();
-      if (this.current !== app) return;
-      this.current = null;
-      this.changed();
+      // The window keeps what it drew (the stopped app draws nothing) until the app comes back:
+      // in the browser the page is already replaced by then.
+      if (this.current === app) this.current = null;
     });
     this.current = app;
     this.starts++;
@@ -52,7 +52,7 @@ export class AppHost {
   /** The running app; null from the exit until the app comes back to the foreground. */
   readonly running = (): App | null => this.current;
 
-  /** Tells when the running app changes (a stop, or a fresh start). */
+  /** Tells when a fresh app starts on the return to the foreground. */
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
