@@ -1,10 +1,10 @@
 // Lint for the app, the sandbox and the tooling around them.
 //
 // Besides the usual checks this file holds the dependency direction of the app:
-//   screens → ui, net, app → platform → common
-// `app/` and `ui/` may use each other (the composition root hands the common UI
-// services to the screens; the common pieces read the palette). Nothing below
-// the views pulls in React, and the app never reaches into the sandbox, which
+//   screens → ui → app, net → platform → common
+// `app/` holds the headless services behind the common pieces (message bar,
+// dialogs, connectivity) and never imports `ui/`, which holds their views, the
+// palette and the theme. Nothing below the views pulls in React, and the app never reaches into the sandbox, which
 // is a separate program. Tests, benchmarks, browser journeys and scripts are
 // free of the layer rules.
 import js from '@eslint/js';
@@ -19,7 +19,7 @@ const LAYERS = {
   common: [],
   platform: ['common'],
   net: ['platform', 'common'],
-  app: ['ui', 'net', 'platform', 'common'],
+  app: ['net', 'platform', 'common'],
   ui: ['app', 'net', 'platform', 'common'],
   screens: ['ui', 'net', 'app', 'platform', 'common'],
   // A separate program: it shares only the wire types.
@@ -31,6 +31,10 @@ const ASSET_USERS = ['ui', 'screens', 'platform'];
 
 /** Files outside the layer rules: they may import any part of the app. */
 const FREE_FILES = ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'e2e/**', 'bench/**', 'scripts/**'];
+
+/** Where the look comes from the palette and the theme tokens only; those two files hold the values. */
+const THEMED_FILES = ['ui/**/*.{ts,tsx}', 'screens/**/*.{ts,tsx}'];
+const THEME_FILES = ['ui/colors.ts', 'ui/theme.ts'];
 
 /** Code that runs in Node (and in tests) and so never loads React or a native UI package. */
 // The table of models is loaded by the composition root, so it stays headless too.
@@ -157,6 +161,23 @@ export function lintConfig(root) {
                 allow: { to: { element: { types: { anyOf: Object.keys(LAYERS).filter((t) => t !== 'sandbox') } } } },
               },
             ],
+          },
+        ],
+      },
+    },
+    {
+      files: THEMED_FILES,
+      ignores: [...FREE_FILES, ...THEME_FILES],
+      rules: {
+        'no-restricted-syntax': [
+          'error',
+          {
+            selector: "Property[key.name='fontSize'][value.type='Literal']",
+            message: 'Type sizes come from `Type` in ui/theme.ts (add a token there for a new size).',
+          },
+          {
+            selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+            message: 'Colours come from `Colors` in ui/colors.ts or `Shades` in ui/theme.ts (add a shade there for a new one).',
           },
         ],
       },

@@ -1,7 +1,6 @@
 import type { ParamsOf, RouteName } from '../common/routes';
+import { Observable } from '../common/observable';
 import type { ScreenContext } from './screenContext';
-
-type Listener = () => void;
 
 /** The fields of a state that can hold a text read from the local store. */
 type TextField<S> = { [P in keyof S]: string extends S[P] ? P : never }[keyof S];
@@ -16,7 +15,7 @@ export abstract class ScreenModel<S extends object = object, R extends RouteName
   destroyed = false;
   /** Back-key presses swallowed so far by the counted exit; never reset while the screen lives. */
   backClickCount = 0;
-  private listeners = new Set<Listener>();
+  private readonly changes = new Observable();
   private cleanups: Array<() => void> = [];
 
   constructor(
@@ -45,13 +44,10 @@ export abstract class ScreenModel<S extends object = object, R extends RouteName
   set(patch: Partial<S>): void {
     if (this.destroyed) return;
     this.state = { ...this.state, ...patch };
-    this.listeners.forEach((l) => l());
+    this.changes.notify();
   }
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.changes.subscribe;
 
   getState = (): S => this.state;
 
@@ -143,7 +139,7 @@ export abstract class ScreenModel<S extends object = object, R extends RouteName
         this.ctx.log.log('screen', 'cleanup failed', e);
       }
     }
-    this.listeners.clear();
+    this.changes.clear();
   }
 }
 

@@ -1,19 +1,20 @@
 import { Navigator, type Params, type ScreenInstance } from './navigator';
-import { SCREEN_TABLE } from './screenTable';
+import { BEHAVIOUR_TABLE } from './behaviourTable';
 import type { Navigation, RouteName, RouteParams } from '../common/routes';
+import { Observable } from '../common/observable';
 import type { Platform } from '../platform/platform';
 import type { ScreenContext } from './screenContext';
 import type { AppServices } from './services';
 import { secretsOf, validateSettings, type Settings } from '../common/settings';
 import { createDebugLog, type DebugLog } from '../platform/log';
-import { UiServices } from '../ui/uiServices';
-import { ConnectionModel } from '../ui/connection';
+import { UiServices } from './uiServices';
+import { ConnectionModel } from './connection';
 import { createApiClient } from '../net/api';
 import { createMapServices } from '../net/maps';
 import { createTripFeed } from '../net/tripFeed';
 import { createSignatureOutbox } from '../net/signatureOutbox';
 import { OverlayState, type Overlays } from './overlays';
-import type { ScreenSet } from './screenTables';
+import type { ScreenSet } from './screenSet';
 import type { ScreenModel } from './ScreenModel';
 import { Session, sessionServices } from './session';
 import { dayText } from './format';
@@ -105,7 +106,7 @@ export function createApp(platform: Platform, rawSettings: unknown, screens: Scr
   platform.push.useServer(settings.Constants.IMG_URL);
 
   const build = (route: RouteName, params: Record<string, unknown>, navigator: Navigator): ScreenInstance => {
-    const row = SCREEN_TABLE[route];
+    const row = BEHAVIOUR_TABLE[route];
     // The instance exists before its model, which may read its parameters or subscribe to focus while it is built.
     const screen = {
       key: navigator.nextKey(route),
@@ -113,7 +114,7 @@ export function createApp(platform: Platform, rawSettings: unknown, screens: Scr
       row,
       params,
       connection: null,
-      focusListeners: new Set(),
+      focusListeners: new Observable(),
       gone: false,
     } as unknown as ScreenInstance;
     // A screen built before a logout no longer acts for anybody: its steps are dropped from then on.

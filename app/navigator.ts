@@ -1,7 +1,8 @@
+import { Observable } from '../common/observable';
 import { isTab, TABS, type Navigation, type RouteArgs, type RouteName, type TabName } from '../common/routes';
 import type { ScreenModel } from './ScreenModel';
-import type { ConnectionModel } from '../ui/connection';
-import type { ScreenRow } from './screenTable';
+import type { ConnectionModel } from './connection';
+import type { ScreenRow } from './behaviourTable';
 import type { DebugLog } from '../platform/log';
 import type { ScreenContext } from './screenContext';
 
@@ -18,7 +19,8 @@ export interface ScreenInstance {
   /** The context the model was built with (the views use its navigation for header arrows). */
   ctx: ScreenContext;
   connection: ConnectionModel | null;
-  focusListeners: Set<() => void>;
+  /** The screen's *gains focus* listeners. */
+  focusListeners: Observable;
   /** Set by the navigator when the screen is destroyed. */
   gone: boolean;
 }
@@ -34,6 +36,13 @@ export type StackEntry =
       tabs: Partial<Record<TabName, ScreenInstance>>;
     };
 
+/** Whether `params` name another order than the one `screen` stands for; ids compare as text, as the server mixes number and text. */
+function standsForAnother(screen: ScreenInstance, params: Params | undefined): boolean {
+  const name = screen.row.subject;
+  if (name === undefined || params?.[name] === undefined) return false;
+  return String(params[name]) !== String(screen.params[name]);
+}
+
 /** Builds a screen instance (model and all) for a route; supplied by the composition root. */
 export type ScreenBuilder = (route: RouteName, params: Record<string, unknown>, nav: Navigator) => ScreenInstance;
 
@@ -42,6 +51,10 @@ export type ScreenBuilder = (route: RouteName, params: Record<string, unknown>, 
  * the mount sequences of new screens and the *gains focus* notifications run
  * afterwards, so a navigation step started from one of them (the trip feed's
  * reset inside the Home screen's start-up, say) acts on a settled stack.
+ *
+ * A *go to* that returns to a screen of its route merges the new parameters
+ * into it, unless the screen stands for one order and the step names another:
+ * that screen is replaced by a new one built for the named order.
  */
 export class Navigator implements Navigation {
   stack: StackEntry[] = [];
@@ -49,7 +62,7 @@ export class Navigator implements Navigation {
   private pendingMounts: ScreenInstance[] = [];
   private lastVisible: ScreenInstance | null = null;
   private flushing = false;
-  private listeners = new Set<() => void>();
+  private readonly changes = new Observable();
   private version = 0;
 
   constructor(
@@ -59,20 +72,17 @@ export class Navigator implements Navigation {
 
   // --- subscription for the views -------------------------------------------------
 
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
+  subscribe = this.changes.subscribe;
   getVersion = (): number => this.version;
   /** How many subscribers the navigator holds (the views; the leak checks count them). */
   get subscriberCount(): number {
-    return this.listeners.size;
+    return this.changes.size;
   }
 
   /** Tells the views that the stack or the selected tab changed. */
   private changed(): void {
     this.version++;
-    this.listeners.forEach((l) => l());
+    this.changes.notify();
   }
 
   // --- queries ----------------------------------------------------------------------
@@ -123,7 +133,11 @@ export class Navigator implements Navigation {
       if (i >= 0) {
         this.cutAbove(i);
         const e = this.stack[i];
-        if (e.kind === 'screen') e.screen.params = { ...e.screen.params, ...params };
+        if (e.kind === 'screen' && standsForAnother(e.screen, params)) {
+          // Its fields, guards and drawing all belong to the other order: none of it may carry over.
+          this.cutAbove(i - 1);
+          this.stack.push(this.newEntry(route, params));
+        } else if (e.kind === 'screen') e.screen.params = { ...e.screen.params, ...params };
         else e.params = { ...e.params, ...params };
       } else {
         this.stack.push(this.newEntry(route, params));
@@ -155,8 +169,10 @@ export class Navigator implements Navigation {
   /** Subscribes to *gains focus* of one screen. */
   onFocus(screen: ScreenInstance, listener: () => void): () => void {
     if (screen.gone) return () => {};
-    screen.focusListeners.add(listener);
-    return () => screen.focusListeners.delete(listener);
+    // A listener's failure is logged and the others still run; a screen gone meanwhile hears nothing more.
+    return screen.focusListeners.subscribe(() => {
+      if (!screen.gone) this.guarded(screen, 'focus', listener);
+    });
   }
 
   // --- internals ----------------------------------------------------------------------
@@ -226,10 +242,7 @@ export class Navigator implements Navigation {
         const v = this.visible();
         if (v && v !== this.lastVisible) {
           this.lastVisible = v;
-          for (const l of [...v.focusListeners]) {
-            if (v.gone) break;
-            this.guarded(v, 'focus', l);
-          }
+          v.focusListeners.notify();
           continue;
         }
         break;

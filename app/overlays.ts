@@ -1,3 +1,5 @@
+import { Observable } from '../common/observable';
+
 /** Whether the loading overlay and the connectivity overlay are up. */
 export interface Overlays {
   loading: boolean;
@@ -11,7 +13,7 @@ export interface Overlays {
  */
 export class OverlayState {
   private snapshot: Overlays;
-  private listeners = new Set<() => void>();
+  private readonly changes = new Observable();
 
   constructor(private readonly compute: () => Overlays) {
     this.snapshot = { loading: false, offline: false };
@@ -21,13 +23,10 @@ export class OverlayState {
     const next = this.compute();
     if (next.loading === this.snapshot.loading && next.offline === this.snapshot.offline) return;
     this.snapshot = next;
-    this.listeners.forEach((l) => l());
+    this.changes.notify();
   }
 
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
+  subscribe = this.changes.subscribe;
 
   getSnapshot = (): Overlays => this.snapshot;
 }

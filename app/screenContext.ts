@@ -1,9 +1,9 @@
 import type { Navigation, ParamsOf, RouteName } from '../common/routes';
-import type { ScreenRow } from './screenTable';
+import type { ScreenRow } from './behaviourTable';
 import type { KeyValueStore } from '../platform/store';
 import type { DebugLog } from '../platform/log';
 import type { Clock } from '../platform/clock';
-import type { UiServices } from '../ui/uiServices';
+import type { UiServices } from './uiServices';
 import type { AppServices } from './services';
 
 /** Everything a screen model gets; it reaches for nothing else. */
@@ -13,7 +13,7 @@ export interface ScreenContext<R extends RouteName = RouteName> {
   key: string;
   /** This screen's row of the common-behaviour table. */
   row: ScreenRow;
-  /** The current navigation parameters of this screen instance (a later *go to* may merge new ones in). */
+  /** The current navigation parameters of this screen instance (a later *go to* for the same order may merge new ones in). */
   readonly params: Readonly<Partial<ParamsOf<R>>>;
   /** Navigation on behalf of this screen: ignored once the screen is destroyed. */
   nav: Navigation;

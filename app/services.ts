@@ -5,7 +5,7 @@ import type { ApiClient } from '../net/api';
 import type { TripFeed } from '../net/tripFeed';
 import type { MapServices } from '../net/maps';
 import type { SignatureOutbox } from '../net/signatureOutbox';
-import type { NotificationListeners } from './screenTables';
+import type { NotificationListeners } from './screenSet';
 import type { PushService } from '../platform/push';
 import type { KeyboardService } from '../platform/keyboard';
 import type { LocationService } from '../platform/location';

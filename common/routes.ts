@@ -1,6 +1,9 @@
 import type { Amount, Id } from './ids';
 
-/** Route names of the stack and of the tab container. */
+/**
+ * Route names of the stack and of the tab container. `Orders` is the History
+ * tab: the rider's completed jobs (its model is `HistoryModel`).
+ */
 export const ROUTES = [
   'Splash',
   'Login',
@@ -22,6 +25,7 @@ export type RouteName = (typeof ROUTES)[number];
 /** Tabs of the tab container, in bar order. */
 export const TABS = [
   { route: 'Home', label: 'Home', icon: 'home' },
+  // The History tab's route keeps the name `Orders`.
   { route: 'Orders', label: 'History', icon: 'history' },
   { route: 'Earnings', label: 'Earnings', icon: 'cash' },
   { route: 'Profile', label: 'Profile', icon: 'settings' },

@@ -11,7 +11,7 @@ import { join, resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Result } from 'axe-core';
 import type { Page } from 'playwright-core';
-import { TOUCH_TARGET } from '../app/theme';
+import { TOUCH_TARGET } from '../ui/theme';
 
 const resultsDir = resolve(__dirname, '..', 'artifacts', 'accessibility');
 

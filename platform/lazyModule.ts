@@ -5,6 +5,7 @@
  * Elsewhere (Android, Node) the same call simply resolves at once.
  */
 import { useSyncExternalStore } from 'react';
+import { Observable } from '../common/observable';
 import { afterFirstPaint } from './afterFirstPaint';
 
 export interface LazyModule<M> {
@@ -21,7 +22,7 @@ const RETRY_MS = [500, 2000, 5000, 15000];
 export function lazyModule<M>(importer: () => Promise<M>): LazyModule<M> {
   let current: M | undefined;
   let pending: Promise<M> | null = null;
-  const listeners = new Set<() => void>();
+  const arrived = new Observable();
 
   // A chunk that could not be fetched (the network gone for a moment) is
   // asked for again until it comes; the page's first script keeps working meanwhile.
@@ -41,16 +42,13 @@ export function lazyModule<M>(importer: () => Promise<M>): LazyModule<M> {
           .then(() => attempt(0))
           .then((m) => {
             current = m;
-            listeners.forEach((l) => l());
+            arrived.notify();
             return m;
           });
       }
       return pending;
     },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: arrived.subscribe,
   };
   void lazy.load();
   return lazy;

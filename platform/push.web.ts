@@ -1,4 +1,5 @@
 import type { LocalNotification, PushMessage, PushService } from './push';
+import { Observable } from '../common/observable';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the browser's and the `ws` package's handlers take different event types; the adapter reads none of them */
 /** What the adapter needs of a WebSocket: the browser's, or the `ws` package's in Node. */
@@ -79,7 +80,7 @@ export function createWebPush(deps: WebPushDeps): PushService & { close(): void 
   let socket: SocketLike | null = null;
   let token: string | null = deps.storage.getItem(RELAY_TOKEN_KEY);
   let tokenWaiters: Array<{ resolve: (t: string) => void; reject: (e: Error) => void }> = [];
-  const listeners = new Set<(m: PushMessage) => void>();
+  const listeners = new Observable<[PushMessage]>();
   let wanted = false;
   let retryMs = RETRY_FIRST_MS;
   let retryPending = false;
@@ -109,7 +110,7 @@ export function createWebPush(deps: WebPushDeps): PushService & { close(): void 
       w.forEach((x) => x.resolve(f.token as string));
     } else if (f.type === 'message') {
       const m = messageOf(f);
-      [...listeners].forEach((l) => l(m));
+      listeners.notify(m);
     } else if (f.type === 'error') {
       failWaiters(`the push relay refused the registration: ${String(f.message)}`);
     }
@@ -176,9 +177,9 @@ export function createWebPush(deps: WebPushDeps): PushService & { close(): void 
       ensure();
     },
     onForegroundMessage(listener) {
-      listeners.add(listener);
+      const unsubscribe = listeners.subscribe(listener);
       connect();
-      return () => listeners.delete(listener);
+      return unsubscribe;
     },
     // The browser has no channels; its notifications have one level of prominence.
     async createChannel() {},

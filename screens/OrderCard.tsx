@@ -1,7 +1,7 @@
 import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Colors } from '../app/colors';
-import { Shades, Spacing, Type } from '../app/theme';
+import { Colors } from '../ui/colors';
+import { Shades, Spacing, Type } from '../ui/theme';
 import { amountText } from '../app/format';
 import type { OrderSummary } from '../net/records';
 
@@ -74,7 +74,7 @@ export const cardStyles = StyleSheet.create({
   list: { paddingBottom: 20 },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
   text: { color: Colors.dark_blue, fontSize: Type.body },
-  twelve: { fontSize: Type.small },
+  lastPartText: { fontSize: Type.small },
 });
 
 const styles = StyleSheet.create({

@@ -6,7 +6,7 @@ import { AppHost } from '../app/appHost';
 import { SettingsError, validateSettings } from '../common/settings';
 import { createPlatform } from '../platform/adapters';
 import { onForeground } from '../platform/foreground';
-import { Colors } from '../app/colors';
+import { Colors } from '../ui/colors';
 import { Root } from '../ui/Root';
 import { VIEWS } from './views';
 import { SCREENS } from './models';

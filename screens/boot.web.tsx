@@ -1,7 +1,7 @@
 import React, { type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
-import { Colors } from '../app/colors';
+import { Colors } from '../ui/colors';
 import { lazyModule, useLazyModule } from '../platform/lazyModule';
 import { SplashArt } from './account/SplashScreen';
 

@@ -1,4 +1,4 @@
-import type { ModelTable, ScreenSet } from '../app/screenTables';
+import type { ModelTable, ScreenSet } from '../app/screenSet';
 import { SplashModel } from './account/SplashModel';
 import { LoginModel } from './account/LoginModel';
 import { ForgotModel } from './account/ForgotModel';
@@ -23,6 +23,7 @@ export const MODELS = {
   Otp: (ctx) => new OtpModel(ctx),
   Reset: (ctx) => new ResetModel(ctx),
   Home: (ctx) => new HomeModel(ctx),
+  // The History tab.
   Orders: (ctx) => new HistoryModel(ctx),
   Profile: (ctx) => new ProfileModel(ctx),
   DispatchRequest: (ctx) => new DispatchRequestModel(ctx),

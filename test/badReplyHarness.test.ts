@@ -7,7 +7,7 @@ import fc from 'fast-check';
 import { checkRow, useReplyServer, type BadReplyRow } from './badReplyHarness';
 import { NORMAL_LOGIN, openLogin } from './badReplyScreens';
 import { badReplies, RESULT_SHAPES, type RecordShape } from './replyArbitraries';
-import { SNACKBAR_MS } from '../ui/uiServices';
+import { SNACKBAR_MS } from '../app/uiServices';
 import type { LoginModel } from '../screens/account/LoginModel';
 
 const server = useReplyServer();

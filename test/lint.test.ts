@@ -9,6 +9,9 @@ import { lintConfig } from '../eslint.config.mjs';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const fixtures = fileURLToPath(new URL('./lint-fixtures', import.meta.url));
 
+/** The fixtures of the rule on the views' look; the layer rules pass them all. */
+const LOOK_FIXTURES = ['ui/RawLook.tsx', 'ui/TokenLook.tsx', 'ui/theme.ts', 'screens/things/ColourModel.ts'];
+
 let results: ESLint.LintResult[];
 /** Every fixture file with what the lint says about it, as `line rule`; errors only fail a run. */
 let report: Record<string, string[]>;
@@ -28,9 +31,11 @@ describe('the layer rules', () => {
   it('report each forbidden import as an error and pass the allowed ones', () => {
     const layers = 'boundaries/dependencies';
     const react = 'no-restricted-imports';
-    expect(report).toEqual({
+    const layerFixtures = Object.fromEntries(Object.entries(report).filter(([file]) => !LOOK_FIXTURES.includes(file)));
+    expect(layerFixtures).toEqual({
       // Forbidden.
       'app/importsScreen.ts': [`1 ${layers}`],
+      'app/importsUi.ts': [`1 ${layers}`],
       'app/importsTestHelper.ts': [`1 ${layers}`],
       'common/importsPlatform.ts': [`1 ${layers}`],
       'net/importsApp.ts': [`1 ${layers}`], // a type-only import counts too
@@ -60,6 +65,7 @@ describe('the layer rules', () => {
   it('name both ends of a forbidden import', () => {
     const messages = (file: string) => results.find((r) => relative(fixtures, r.filePath) === file)!.messages.map((m) => m.message);
     expect(messages('app/importsScreen.ts')).toEqual([expect.stringContaining('app/ may not import screens/')]);
+    expect(messages('app/importsUi.ts')).toEqual([expect.stringContaining('app/ may not import ui/')]);
     expect(messages('app/importsTestHelper.ts')).toEqual([expect.stringContaining('app/ may not import ../test/helper')]);
   });
 
@@ -67,5 +73,17 @@ describe('the layer rules', () => {
     const eslint = new ESLint({ cwd: root });
     expect(await eslint.isPathIgnored('test/lint-fixtures/net/importsReact.ts')).toBe(true);
     expect(await eslint.isPathIgnored('net/api.ts')).toBe(false);
+  });
+});
+
+describe('the rule on the look of views', () => {
+  it('refuses raw hex colours and bare font sizes in views and screen models, but not in the theme', () => {
+    const look = 'no-restricted-syntax';
+    expect(Object.fromEntries(LOOK_FIXTURES.map((file) => [file, report[file]]))).toEqual({
+      'ui/RawLook.tsx': [`3 ${look}`, `3 ${look}`, `7 ${look}`], // a font size, a colour in a style, a colour as a prop
+      'screens/things/ColourModel.ts': [`1 ${look}`], // a text that merely holds a "#" passes
+      'ui/TokenLook.tsx': [],
+      'ui/theme.ts': [],
+    });
   });
 });

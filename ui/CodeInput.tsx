@@ -1,7 +1,7 @@
-import React, { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Colors } from '../app/colors';
-import { TOUCH_TARGET } from '../app/theme';
+import React, { useEffect, useRef, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Colors } from './colors';
+import { TOUCH_TARGET, Type } from './theme';
 import { CODE_LENGTH, editCode } from './codeMatch';
 
 /**
@@ -15,6 +15,15 @@ export function CodeInput({ expected, onFulfill }: { expected: string; onFulfill
   const [value, setValue] = useState('');
   const [focused, setFocused] = useState(false);
   const input = useRef<TextInput>(null);
+  useEffect(() => {
+    // Android's Back hides the keyboard but leaves the field focused, and focusing the focused field
+    // does nothing: the field lets go with the keyboard, so that the next tap on a cell brings it back.
+    const hidden = Keyboard.addListener('keyboardDidHide', () => {
+      input.current?.blur();
+      setFocused(false);
+    });
+    return () => hidden.remove();
+  }, []);
 
   const onChangeText = (typed: string) => {
     const edit = editCode(value, typed, expected);
@@ -84,6 +93,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Colors.white,
   },
-  char: { fontSize: 18, color: Colors.dark_blue, fontWeight: 'bold' },
+  char: { fontSize: Type.code, color: Colors.dark_blue, fontWeight: 'bold' },
   caret: { position: 'absolute', width: 1, height: 18, backgroundColor: Colors.dark_blue },
 });

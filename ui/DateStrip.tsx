@@ -1,8 +1,8 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from './glyphs';
-import { Colors } from '../app/colors';
-import { Shades } from '../app/theme';
+import { Colors } from './colors';
+import { Shades, Type } from './theme';
 import { axeExempt } from './axeExempt';
 
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
@@ -101,14 +101,16 @@ export function DateStrip({ initial, onSelect }: { initial: Date; onSelect: (day
 }
 
 const styles = StyleSheet.create({
-  strip: { height: 100, marginVertical: 10, backgroundColor: Colors.primary_fg, paddingTop: 8 },
-  header: { textAlign: 'center', color: Colors.dark_blue, fontSize: 16, fontWeight: 'bold' },
+  // 100 high with 10 of space above and below; the space above takes the strip's colour, since white
+  // there would stand as a band between the status bar's yellow and the strip's.
+  strip: { height: 100 + 10, paddingTop: 10 + 8, marginBottom: 10, backgroundColor: Colors.primary_fg },
+  header: { textAlign: 'center', color: Colors.dark_blue, fontSize: Type.lead, fontWeight: 'bold' },
   row: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   arrow: { width: '10%', height: '100%', alignItems: 'center', justifyContent: 'center' },
   days: { flex: 1, flexDirection: 'row' },
   dayCell: { flex: 1 },
   day: { alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
   dayText: { textAlign: 'center' },
-  dayName: { fontSize: 14 },
-  dayNumber: { fontSize: 16 },
+  dayName: { fontSize: Type.body },
+  dayNumber: { fontSize: Type.lead },
 });

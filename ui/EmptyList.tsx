@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Colors } from '../app/colors';
+import { Colors } from './colors';
+import { Type } from './theme';
 import { Glyph } from './glyphs';
 
 /** What a list screen shows while it holds no list: glyph and text a third of the window down. */
@@ -16,5 +17,5 @@ export function EmptyList({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
-  text: { marginTop: 6, fontWeight: 'bold', fontSize: 17, color: Colors.dark_blue },
+  text: { marginTop: 6, fontWeight: 'bold', fontSize: Type.title, color: Colors.dark_blue },
 });

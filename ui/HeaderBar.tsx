@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Colors } from '../app/colors';
+import { Colors } from './colors';
+import { Type } from './theme';
 import type { Navigation, RouteName } from '../common/routes';
 import { Glyph } from './glyphs';
 
@@ -34,5 +35,5 @@ const styles = StyleSheet.create({
   },
   side: { width: 65, height: 60 },
   arrow: { width: 65, height: 60, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', fontWeight: 'bold', fontSize: 17, color: Colors.dark_blue },
+  title: { flex: 1, textAlign: 'center', fontWeight: 'bold', fontSize: Type.title, color: Colors.dark_blue },
 });

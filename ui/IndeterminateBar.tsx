@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
-import { Colors } from '../app/colors';
-import { Shades } from '../app/theme';
+import { Colors } from './colors';
+import { Shades } from './theme';
 
 /** A thin progress bar of indeterminate kind: a segment sweeping across, no value. */
 export function IndeterminateBar() {

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
-import { Colors } from '../app/colors';
-import { Shades } from '../app/theme';
+import { Colors } from './colors';
+import { Shades } from './theme';
 
 /**
  * The progress bar in the browser: the same sweep as on the phone, run by a

@@ -1,6 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, type Insets, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { Colors } from '../app/colors';
+import { Colors } from './colors';
+import { Type } from './theme';
 
 /** A screen's main action button; while `busy` it is disabled and shows a small spinner instead of its label. */
 export function MainButton({
@@ -44,5 +45,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   pressed: { opacity: 0.8 },
-  label: { fontWeight: 'bold', fontSize: 16, color: Colors.dark_blue },
+  label: { fontWeight: 'bold', fontSize: Type.lead, color: Colors.dark_blue },
 });

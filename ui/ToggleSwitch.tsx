@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Colors } from '../app/colors';
-import { Shades, TOUCH_TARGET } from '../app/theme';
+import { Colors } from './colors';
+import { Shades, TOUCH_TARGET } from './theme';
 
 const TRACK = { width: 40, height: 16 };
 const KNOB = 14;

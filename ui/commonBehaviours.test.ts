@@ -2,8 +2,8 @@ import { describe, it, expect } from 'vitest';
 import { createTestApp, settle } from '../test/testPlatform';
 import { ScreenModel } from '../app/ScreenModel';
 import type { ScreenContext } from '../app/screenContext';
-import { storeData } from './logout';
-import { DIALOG_SHIELD_MS } from './uiServices';
+import { storeData } from '../app/logout';
+import { DIALOG_SHIELD_MS } from '../app/uiServices';
 
 class Busy extends ScreenModel<{ loader: boolean }> {
   constructor(ctx: ScreenContext) {

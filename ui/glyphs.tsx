@@ -7,6 +7,7 @@ import MaterialIconsFont from '@expo/vector-icons/build/vendor/react-native-vect
 import MaterialCommunityIconsFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
 import FontAwesome5SolidFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Solid.ttf';
 import { afterFirstPaint } from '../platform/afterFirstPaint';
+import { Observable } from '../common/observable';
 
 // Each family of the icon package carries the glyph map of its whole font
 // (thousands of names: most of the page's first script on the web). The app
@@ -75,7 +76,7 @@ export type GlyphFontState = 'loading' | 'ready' | 'failed';
 
 let fontState: GlyphFontState = 'loading';
 let loading: Promise<void> | null = null;
-const fontListeners = new Set<() => void>();
+const fontChanges = new Observable();
 
 /**
  * Loads the icon fonts once for the whole run (on the web a font is otherwise
@@ -113,13 +114,10 @@ async function holdWebFaces(families: string[]): Promise<void> {
 
 function setFontState(s: GlyphFontState): void {
   fontState = s;
-  fontListeners.forEach((l) => l());
+  fontChanges.notify();
 }
 
-const subscribeFonts = (l: () => void) => {
-  fontListeners.add(l);
-  return () => fontListeners.delete(l);
-};
+const subscribeFonts = fontChanges.subscribe;
 const fontSnapshot = () => fontState;
 
 /** The icon fonts' state, for a view that draws an icon of its own. */

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { ModelTable } from '../app/screenTables';
+import type { ModelTable } from '../app/screenSet';
 import type { RouteName } from '../common/routes';
 
 /** What every screen view is given: its own model (the root draws the header around it). */

@@ -53,6 +53,7 @@ export class LoginModel extends ScreenModel<LoginState, 'Login'> {
     else await this.requestPermission();
   }
 
+  /** Asks the rider to allow notifications; once allowed, the token is cached and the device registered for push messages. */
   async requestPermission(): Promise<void> {
     let allowed: boolean;
     try {
@@ -118,6 +119,7 @@ export class LoginModel extends ScreenModel<LoginState, 'Login'> {
     }
   }
 
+  /** The "LOGIN" button: checks the fields, sends the login, and on success stores the rider id and opens Home. */
   async Login(): Promise<void> {
     // The button is disabled while a request is outstanding; a second press from anywhere does nothing.
     if (this.state.loader) return;
@@ -151,6 +153,7 @@ export class LoginModel extends ScreenModel<LoginState, 'Login'> {
     else this.ctx.log.log('Login', 'a refusal without a message text');
   }
 
+  /** The eye glyph: shows or masks the password, and swaps the glyph to match. */
   setPasswordVisibility(): void {
     const hidePassword = !this.state.hidePassword;
     this.set({ hidePassword, showhide: hidePassword ? 'eye-off' : 'eye' });
@@ -161,6 +164,7 @@ export class LoginModel extends ScreenModel<LoginState, 'Login'> {
     return this.state.password !== '';
   }
 
+  /** The forgotten-password link: empties the password field and opens the Forgot screen. */
   forgot(): void {
     this.set({ password: '' });
     this.ctx.nav.goTo('Forgot');

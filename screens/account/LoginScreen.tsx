@@ -1,9 +1,10 @@
 import React, { useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Ionicons } from '../../ui/glyphs';
-import { Colors } from '../../app/colors';
-import { TOUCH_TARGET } from '../../app/theme';
+import { Colors } from '../../ui/colors';
+import { Shades, TOUCH_TARGET, Type } from '../../ui/theme';
 import type { ScreenViewProps } from '../../ui/screenView';
+import { FormScroll } from '../../ui/FormScroll';
 import { useModel } from '../../ui/useModel';
 import { AccountButton, Artwork, EmailField, fieldStyles, noFocusRing } from './formParts';
 import type { LoginModel } from './LoginModel';
@@ -12,7 +13,7 @@ export function LoginScreen({ model }: ScreenViewProps<LoginModel>) {
   const state = useModel(model);
   const passwordField = useRef<TextInput>(null);
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <FormScroll style={styles.screen} contentContainerStyle={styles.content}>
       <Text style={styles.welcome} accessibilityRole="header">
         Welcome
       </Text>
@@ -29,7 +30,7 @@ export function LoginScreen({ model }: ScreenViewProps<LoginModel>) {
         <TextInput
           ref={passwordField}
           placeholder="Password"
-          placeholderTextColor="#8a94a3"
+          placeholderTextColor={Shades.placeholder}
           accessibilityLabel="Password"
           value={state.password}
           onChangeText={(t) => model.setPassword(t)}
@@ -56,7 +57,7 @@ export function LoginScreen({ model }: ScreenViewProps<LoginModel>) {
       <Pressable accessibilityRole="link" onPress={() => model.forgot()} style={styles.linkArea}>
         <Text style={styles.link}>Forgot Password?</Text>
       </Pressable>
-    </ScrollView>
+    </FormScroll>
   );
 }
 
@@ -66,9 +67,9 @@ const LINK_GROW = 8;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.white },
   content: { paddingBottom: 30 },
-  welcome: { fontSize: 20, fontWeight: 'bold', color: Colors.dark_blue, marginTop: 20, marginLeft: 20 },
+  welcome: { fontSize: Type.heading, fontWeight: 'bold', color: Colors.dark_blue, marginTop: 20, marginLeft: 20 },
   passwordBox: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 0, paddingLeft: 18, paddingRight: 12 },
-  passwordInput: { flex: 1, height: '100%', color: Colors.dark_blue, fontSize: 15, padding: 0 },
+  passwordInput: { flex: 1, height: '100%', color: Colors.dark_blue, fontSize: Type.button, padding: 0 },
   // The glyph stays where it was drawn; its touch area is a finger's size, reaching a little past the field's frame.
   eye: {
     width: TOUCH_TARGET,
@@ -80,5 +81,5 @@ const styles = StyleSheet.create({
   },
   // The text stays where it was; the taller touch area takes no room.
   linkArea: { alignSelf: 'center', marginTop: 18 - LINK_GROW, marginBottom: -LINK_GROW, paddingHorizontal: 6, paddingVertical: 6 + LINK_GROW },
-  link: { color: Colors.dark_blue, fontSize: 15 },
+  link: { color: Colors.dark_blue, fontSize: Type.button },
 });

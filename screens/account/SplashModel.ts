@@ -27,6 +27,7 @@ export class SplashModel extends ScreenModel<SplashState, 'Splash'> {
     else if (!r.ok) this.ctx.log.log('Splash', 'reading the rider id failed');
   }
 
+  /** Leads on from the Splash screen: to Login when nobody is logged in, else to Home. */
   resetMenu(): void {
     // The stored text "0", an empty text and the initial number 0 all read as 0.
     if (namesNoRider(this.state.user_id)) this.ctx.nav.goTo('Login');

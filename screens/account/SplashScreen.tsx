@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Colors } from '../../app/colors';
+import { Colors } from '../../ui/colors';
 import { IndeterminateBar } from '../../ui/IndeterminateBar';
 import type { ScreenViewProps } from '../../ui/screenView';
 import { SplashLogo } from './SplashLogo';

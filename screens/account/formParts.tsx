@@ -1,7 +1,7 @@
 import React, { forwardRef } from 'react';
 import { Image, StyleSheet, TextInput, useWindowDimensions, type TextInputProps, type TextStyle } from 'react-native';
-import { Colors } from '../../app/colors';
-import { TOUCH_TARGET } from '../../app/theme';
+import { Colors } from '../../ui/colors';
+import { Shades, TOUCH_TARGET, Type } from '../../ui/theme';
 import { MainButton } from '../../ui/MainButton';
 import { EMAIL_KEYBOARD, useEmailKeyboardRef } from './emailKeyboard';
 
@@ -26,7 +26,7 @@ export const Field = forwardRef<TextInput, TextInputProps>(function Field(props,
   return (
     <TextInput
       ref={ref}
-      placeholderTextColor="#8a94a3"
+      placeholderTextColor={Shades.placeholder}
       autoCapitalize="none"
       autoCorrect={false}
       {...props}
@@ -72,7 +72,7 @@ export const fieldStyles = StyleSheet.create({
     backgroundColor: Colors.white,
     color: Colors.dark_blue,
     paddingHorizontal: 18,
-    fontSize: 15,
+    fontSize: Type.button,
     marginHorizontal: 30,
     marginTop: 16,
   },
@@ -90,5 +90,5 @@ export const fieldStyles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
-  buttonLabel: { color: Colors.dark_blue, fontSize: 17, fontWeight: 'normal' },
+  buttonLabel: { color: Colors.dark_blue, fontSize: Type.title, fontWeight: 'normal' },
 });

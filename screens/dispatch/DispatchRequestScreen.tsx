@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Colors } from '../../app/colors';
-import { TOUCH_TARGET } from '../../app/theme';
+import { Colors } from '../../ui/colors';
+import { TOUCH_TARGET, Type } from '../../ui/theme';
 import type { ScreenViewProps } from '../../ui/screenView';
 import { useModel } from '../../ui/useModel';
 import type { DispatchRequestModel } from './DispatchRequestModel';
@@ -34,16 +34,16 @@ export function DispatchRequestScreen({ model }: ScreenViewProps<DispatchRequest
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.primary_fg, alignItems: 'center' },
-  title: { marginTop: 100, fontSize: 23, color: Colors.dark_blue, textAlign: 'center' },
+  title: { marginTop: 100, fontSize: Type.announce, color: Colors.dark_blue, textAlign: 'center' },
   band: { height: 80 },
-  order: { fontSize: 17, color: Colors.dark_blue, textAlign: 'center' },
-  label: { marginTop: 8, fontSize: 16, color: Colors.dark_blue, textAlign: 'center' },
+  order: { fontSize: Type.title, color: Colors.dark_blue, textAlign: 'center' },
+  label: { marginTop: 8, fontSize: Type.lead, color: Colors.dark_blue, textAlign: 'center' },
   addressBox: { height: 60, paddingHorizontal: 10, alignSelf: 'stretch', justifyContent: 'center' },
-  address: { fontSize: 15, color: Colors.dark_blue, textAlign: 'center' },
+  address: { fontSize: Type.button, color: Colors.dark_blue, textAlign: 'center' },
   buttons: { flexDirection: 'row', alignSelf: 'stretch', marginTop: 10 },
   half: { flex: 1, alignItems: 'center' },
   // The button is drawn 40 high; the touch area around it reaches a finger's size and takes no room.
   target: { paddingVertical: (TOUCH_TARGET - 40) / 2, marginVertical: -(TOUCH_TARGET - 40) / 2 },
   button: { height: 40, borderRadius: 20, backgroundColor: Colors.dark_blue, paddingHorizontal: 34, justifyContent: 'center' },
-  buttonText: { color: Colors.white, fontSize: 17 },
+  buttonText: { color: Colors.white, fontSize: Type.title },
 });

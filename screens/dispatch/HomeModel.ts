@@ -1,5 +1,6 @@
 import { ScreenModel } from '../../app/ScreenModel';
 import type { ScreenContext } from '../../app/screenContext';
+import { LatestRequest } from '../../app/latestRequest';
 import { readOrderSummaries, type OrderSummary } from '../../net/records';
 
 export interface HomeState {
@@ -17,6 +18,8 @@ export interface HomeState {
 }
 
 export class HomeModel extends ScreenModel<HomeState, 'Home'> {
+  private readonly lists = new LatestRequest();
+
   constructor(ctx: ScreenContext<'Home'>) {
     super(ctx, { dispatch_id: undefined, loader: true, datas: undefined, cards: [], currency_symbol: '' });
   }
@@ -56,8 +59,15 @@ export class HomeModel extends ScreenModel<HomeState, 'Home'> {
     await this.readInto('id', 'dispatch_id');
   }
 
+  /** Loads the rider's ongoing jobs into the list. */
   async ViewBooking(): Promise<void> {
+    const latest = this.lists.start();
     const r = await this.live(this.ctx.services.api.dispatchorderList({ dispatch_id: this.state.dispatch_id }));
+    if (!latest()) {
+      // Two quick visits overlap: the list the later one asked for is the one to show, whenever it comes.
+      this.ctx.log.log('Home', 'dispatchorderList reply dropped: a later request was made');
+      return;
+    }
     switch (r.kind) {
       case 'ok':
         this.set({ datas: r.value, cards: r.value, loader: false });
@@ -72,6 +82,7 @@ export class HomeModel extends ScreenModel<HomeState, 'Home'> {
     }
   }
 
+  /** Starts the trip feed for the rider; it runs on until logout. */
   request(): void {
     this.ctx.services.feed.start(this.state.dispatch_id ?? '');
   }

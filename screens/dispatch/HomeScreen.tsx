@@ -27,8 +27,8 @@ const JobCard = React.memo(function JobCard({ record, symbol, onPress }: { recor
   return (
     <OrderCard record={record} symbol={symbol} onPress={onPress}>
       <View style={cardStyles.row}>
-        <Text style={[cardStyles.text, cardStyles.twelve]}>Phone</Text>
-        <Text style={[cardStyles.text, cardStyles.twelve]}>{record.mobile ?? ''}</Text>
+        <Text style={[cardStyles.text, cardStyles.lastPartText]}>Phone</Text>
+        <Text style={[cardStyles.text, cardStyles.lastPartText]}>{record.mobile ?? ''}</Text>
       </View>
     </OrderCard>
   );

@@ -53,6 +53,7 @@ export class NotificationDisplay {
     }
   }
 
+  /** Installs the foreground display of push messages, once for the whole run. */
   createNotificationListeners(): void {
     if (this.installed || this.stopped) return;
     this.installed = true;

@@ -1,6 +1,7 @@
 import { ScreenModel } from '../../app/ScreenModel';
 import type { ScreenContext } from '../../app/screenContext';
 import { amountText, dayText, twoDecimals } from '../../app/format';
+import { LatestRequest } from '../../app/latestRequest';
 import type { EarningRow, EarningsReport } from '../../net/records';
 
 /** A day's report as the screen shows it: the fare rounded to two decimals, or 0 for a day without trips. */
@@ -27,8 +28,7 @@ export function prepare(report: EarningsReport): PreparedReport {
 
 /** The rider's earnings on one day: the requested day is the app's, shared by every instance of the screen. */
 export class EarningsModel extends ScreenModel<EarningsState, 'Earnings'> {
-  /** Counts this screen's requests, so that only the reply to the latest is applied. */
-  private requests = 0;
+  private readonly requests = new LatestRequest();
 
   constructor(ctx: ScreenContext<'Earnings'>) {
     super(ctx, { dispatch_id: undefined, currency_symbol: '', result: undefined });
@@ -45,6 +45,7 @@ export class EarningsModel extends ScreenModel<EarningsState, 'Earnings'> {
     this.ctx.onFocus(() => void this.componentDidFocus());
   }
 
+  /** Coming back to the tab: the rider, the currency and the requested day's figures read again. */
   async componentDidFocus(): Promise<void> {
     await this.refresh();
   }
@@ -70,11 +71,12 @@ export class EarningsModel extends ScreenModel<EarningsState, 'Earnings'> {
     void this.Earnings();
   }
 
+  /** Loads the requested day's earnings; only the reply to the latest request is shown. */
   async Earnings(): Promise<void> {
-    const seq = ++this.requests;
+    const latest = this.requests.start();
     const date = this.day;
     const r = await this.live(this.ctx.services.api.earningList({ dispatch_id: this.state.dispatch_id, date }));
-    if (seq !== this.requests) {
+    if (!latest()) {
       // A later selection or refresh is outstanding: this day's figures must not show under it.
       this.ctx.log.log('Earnings', `reply for ${date} dropped: a later request was made`);
       return;

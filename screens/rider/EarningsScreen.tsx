@@ -1,7 +1,7 @@
 import React from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { Colors } from '../../app/colors';
-import { Spacing } from '../../app/theme';
+import { Colors } from '../../ui/colors';
+import { Spacing, Type } from '../../ui/theme';
 import type { EarningRow } from '../../net/records';
 import { DateStrip } from '../../ui/DateStrip';
 import { Glyph } from '../../ui/glyphs';
@@ -68,12 +68,19 @@ const styles = StyleSheet.create({
   totals: { flexDirection: 'row', paddingVertical: Spacing.l },
   column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   divider: { width: 1, backgroundColor: Colors.dark_blue },
-  figure: { fontSize: 21, fontWeight: 'bold', color: Colors.dark_blue },
-  caption: { fontSize: 14, color: Colors.dark_blue, marginTop: Spacing.xs },
+  figure: { fontSize: Type.figure, fontWeight: 'bold', color: Colors.dark_blue },
+  caption: { fontSize: Type.body, color: Colors.dark_blue, marginTop: Spacing.xs },
   rule: { height: 1, backgroundColor: Colors.dark_blue, marginHorizontal: Spacing.l },
-  heading: { fontSize: 17, fontWeight: 'bold', color: Colors.dark_blue, marginTop: Spacing.l, marginHorizontal: Spacing.l, marginBottom: Spacing.s },
+  heading: {
+    fontSize: Type.title,
+    fontWeight: 'bold',
+    color: Colors.dark_blue,
+    marginTop: Spacing.l,
+    marginHorizontal: Spacing.l,
+    marginBottom: Spacing.s,
+  },
   nothing: { alignItems: 'center', marginTop: Spacing.xxl },
-  nothingText: { marginTop: 6, fontWeight: 'bold', fontSize: 17, color: Colors.dark_blue },
+  nothingText: { marginTop: 6, fontWeight: 'bold', fontSize: Type.title, color: Colors.dark_blue },
   line: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -83,7 +90,7 @@ const styles = StyleSheet.create({
     borderBottomColor: Colors.dark_blue,
   },
   lineLeft: { flex: 1, paddingRight: Spacing.s },
-  invoice: { fontSize: 16, fontWeight: 'bold', color: Colors.dark_blue },
-  date: { fontSize: 13, color: Colors.dark_blue, marginTop: Spacing.xxs },
-  amount: { fontSize: 16, fontWeight: 'bold', color: Colors.dark_blue },
+  invoice: { fontSize: Type.lead, fontWeight: 'bold', color: Colors.dark_blue },
+  date: { fontSize: Type.label, color: Colors.dark_blue, marginTop: Spacing.xxs },
+  amount: { fontSize: Type.lead, fontWeight: 'bold', color: Colors.dark_blue },
 });

@@ -1,5 +1,6 @@
 import { ScreenModel } from '../../app/ScreenModel';
 import type { ScreenContext } from '../../app/screenContext';
+import { LatestRequest } from '../../app/latestRequest';
 import { readHistory, type HistoryRecord } from '../../net/records';
 
 export interface HistoryState {
@@ -16,6 +17,8 @@ export interface HistoryState {
 
 /** The rider's completed jobs, refreshed each time the tab gains focus. */
 export class HistoryModel extends ScreenModel<HistoryState, 'Orders'> {
+  private readonly lists = new LatestRequest();
+
   constructor(ctx: ScreenContext<'Orders'>) {
     super(ctx, { dispatch_id: undefined, loader: true, comp: undefined, currency_symbol: '' });
   }
@@ -42,8 +45,15 @@ export class HistoryModel extends ScreenModel<HistoryState, 'Orders'> {
     await this.ViewCompleted();
   }
 
+  /** Loads the rider's completed jobs into the list. */
   async ViewCompleted(): Promise<void> {
+    const latest = this.lists.start();
     const r = await this.live(this.ctx.services.api.dispatchcompletedList({ dispatch_id: this.state.dispatch_id }));
+    if (!latest()) {
+      // Two quick visits overlap: the list the later one asked for is the one to show, whenever it comes.
+      this.ctx.log.log('History', 'dispatchcompletedList reply dropped: a later request was made');
+      return;
+    }
     switch (r.kind) {
       case 'ok':
         this.set({ comp: r.value, loader: false });

@@ -31,12 +31,12 @@ const CompletedCard = React.memo(function CompletedCard({ record, symbol }: { re
     <OrderCard record={record} symbol={symbol} testID="completed-card">
       <View style={cardStyles.row}>
         <View>
-          <Text style={[cardStyles.text, cardStyles.twelve]}>Phone</Text>
-          <Text style={[cardStyles.text, cardStyles.twelve]}>Payment</Text>
+          <Text style={[cardStyles.text, cardStyles.lastPartText]}>Phone</Text>
+          <Text style={[cardStyles.text, cardStyles.lastPartText]}>Payment</Text>
         </View>
         <View style={styles.last}>
-          <Text style={[cardStyles.text, cardStyles.twelve]}>{record.mobile ?? ''}</Text>
-          <Text style={[cardStyles.text, cardStyles.twelve, styles.end]} numberOfLines={CARD_LINES}>
+          <Text style={[cardStyles.text, cardStyles.lastPartText]}>{record.mobile ?? ''}</Text>
+          <Text style={[cardStyles.text, cardStyles.lastPartText, styles.end]} numberOfLines={CARD_LINES}>
             {record.payment ?? ''}
           </Text>
         </View>

@@ -1,8 +1,8 @@
 import React from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { MaterialCommunityIcons } from '../../ui/glyphs';
-import { Colors } from '../../app/colors';
-import { Spacing, TOUCH_TARGET, Type } from '../../app/theme';
+import { Colors } from '../../ui/colors';
+import { Spacing, TOUCH_TARGET, Type } from '../../ui/theme';
 import type { ScreenViewProps } from '../../ui/screenView';
 import { ToggleSwitch } from '../../ui/ToggleSwitch';
 import { useModel } from '../../ui/useModel';

@@ -1,8 +1,8 @@
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '../../ui/glyphs';
-import { Colors } from '../../app/colors';
-import { Spacing, Type } from '../../app/theme';
+import { Colors } from '../../ui/colors';
+import { Spacing, Type } from '../../ui/theme';
 import { MainButton } from '../../ui/MainButton';
 import type { ScreenViewProps } from '../../ui/screenView';
 import { useModel } from '../../ui/useModel';
@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
   signature: { width: 80, height: 80 },
   summary: { alignItems: 'center', paddingTop: Spacing.l },
   caption: { fontSize: Type.body, color: Colors.dark_blue },
-  amount: { marginTop: Spacing.xs, fontSize: 32, fontWeight: 'bold', color: Colors.dark_blue },
+  amount: { marginTop: Spacing.xs, fontSize: Type.display, fontWeight: 'bold', color: Colors.dark_blue },
   asterisks: { marginTop: Spacing.s, fontSize: Type.body, color: Colors.dark_blue, letterSpacing: 2 },
   done: { marginHorizontal: Spacing.xl, marginBottom: Spacing.xl, alignSelf: 'stretch' },
 });

@@ -9,9 +9,6 @@ export interface DeliverState extends OrderMapState {
   payment: string | undefined;
 }
 
-/** The route line's look. */
-export const ROUTE_LINE = { width: 3, color: '#21285c', geodesic: true, cap: 'round' } as const;
-
 /**
  * The Deliver screen: an order on its way to the customer. Its map adds the
  * route from the rider through the pharmacy to the customer; "Order Delivered"
@@ -33,6 +30,7 @@ export class DeliverModel extends OrderMapModel<DeliverState, 'DeliverOrder'> {
     await this.getLocation();
   }
 
+  /** Loads the order's details for the way to the customer, payment included. */
   orderDeliver(): Promise<void> {
     return this.loadDetails(
       (fields) => this.ctx.services.api.orderDeliver(fields),

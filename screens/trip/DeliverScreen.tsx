@@ -2,7 +2,8 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ScreenViewProps } from '../../ui/screenView';
 import { useModel } from '../../ui/useModel';
-import { ROUTE_LINE, type DeliverModel } from './DeliverModel';
+import { ROUTE_LINE } from '../../ui/theme';
+import type { DeliverModel } from './DeliverModel';
 import { ActionButton, ConfirmBar, InvoicePopup, OrderMap } from './OrderMapParts';
 
 /** The main view shows from the start, under the loading overlay while a request is outstanding; the map is built once. */
@@ -13,7 +14,7 @@ export function DeliverScreen({ model }: ScreenViewProps<DeliverModel>) {
     <View style={styles.screen}>
       <View style={styles.mapArea}>
         <OrderMap model={model} state={state} line={points.length > 0 ? { ...ROUTE_LINE, points } : undefined} />
-        <ActionButton model={model} active={state.active} />
+        <ActionButton model={model} unfolded={state.active} />
       </View>
       <ConfirmBar label="Order Delivered" onPress={() => void model.updatestatus()} />
       <InvoicePopup model={model} visible={state.successVisible} />

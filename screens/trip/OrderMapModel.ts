@@ -7,6 +7,7 @@
 import { ScreenModel } from '../../app/ScreenModel';
 import type { ScreenContext } from '../../app/screenContext';
 import { amountText, twoDecimals } from '../../app/format';
+import { dialCustomer } from '../../app/orderActions';
 import type { Id } from '../../common/ids';
 import type { Outcome, SentStatus } from '../../net/api';
 import type { Coordinate, ItemRow, OrderDetail } from '../../net/records';
@@ -43,8 +44,11 @@ export interface OrderMapState {
   total_tax: number;
   deliver_fee: number;
   invoice_items: ItemRow[] | undefined;
+  /** How many item rows the order's invoice has. */
   nos: number | undefined;
+  /** Whether the action button is unfolded (the call and invoice buttons shown). */
   active: boolean;
+  /** Whether the invoice pop-up is shown. */
   successVisible: boolean;
 }
 
@@ -261,13 +265,10 @@ export abstract class OrderMapModel<S extends OrderMapState, R extends 'PickupOr
 
   /** The call button: the phone dialer on the customer's number. */
   callCustomer(): void {
-    try {
-      this.ctx.services.system.openUrl('tel:' + (this.state.mobile ?? ''));
-    } catch (e) {
-      this.ctx.log.log(this.tag, 'the dialer could not be opened', e);
-    }
+    dialCustomer(this.ctx.services.system, this.ctx.log, this.tag, this.state.mobile);
   }
 
+  /** Shows or hides the invoice pop-up. */
   setModalVisible(visible: boolean): void {
     this.update({ successVisible: visible });
   }

@@ -5,15 +5,14 @@
 import React from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { FontAwesome5, Ionicons, MaterialIcons } from '../../ui/glyphs';
-import { Colors } from '../../app/colors';
-import { Shades, Spacing, TOUCH_TARGET, Type } from '../../app/theme';
+import { Colors } from '../../ui/colors';
+import { Shades, Spacing, TOUCH_TARGET, Type } from '../../ui/theme';
 import { MapView, type MapLine, type MapMarker } from '../../platform/MapView';
 import type { OrderMapModel, OrderMapState } from './OrderMapModel';
 
 type AnyOrderMap = OrderMapModel<OrderMapState, 'PickupOrder' | 'DeliverOrder'>;
 
-const MARKER_COLOURS = { customer: Colors.dark_blue, pharmacy: '#c62828', rider: '#1565c0' } as const;
-const CALL_GREEN = '#2e7d32';
+const MARKER_COLOURS = { customer: Colors.dark_blue, pharmacy: Shades.pharmacyMarker, rider: Shades.riderMarker } as const;
 
 // The pictures never change, so one element each serves every redraw.
 const CUSTOMER_IMAGE = <MaterialIcons name="location-history" size={45} color={MARKER_COLOURS.customer} />;
@@ -55,15 +54,15 @@ export function OrderMap({ model, state, line }: { model: AnyOrderMap; state: Or
 }
 
 /** The floating action button at the map's top right; unfolded, the call and invoice buttons stand to its left. */
-export function ActionButton({ model, active }: { model: AnyOrderMap; active: boolean }) {
+export function ActionButton({ model, unfolded }: { model: AnyOrderMap; unfolded: boolean }) {
   return (
     <View style={styles.actions} pointerEvents="box-none">
-      {active ? (
+      {unfolded ? (
         <>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Call customer"
-            style={[styles.subAction, { backgroundColor: CALL_GREEN }]}
+            style={[styles.subAction, { backgroundColor: Shades.callAction }]}
             onPress={() => model.callCustomer()}
           >
             <MaterialIcons name="phone" size={22} color={Colors.white} />
@@ -81,7 +80,7 @@ export function ActionButton({ model, active }: { model: AnyOrderMap; active: bo
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Actions"
-        accessibilityState={{ expanded: active }}
+        accessibilityState={{ expanded: unfolded }}
         style={styles.mainAction}
         onPress={() => model.toggleActions()}
       >

@@ -32,6 +32,7 @@ export class PickupModel extends OrderMapModel<PickupState, 'PickupOrder'> {
     void this.fixAndAddress();
   }
 
+  /** Asks for the location permission; a refusal is told in a toast. */
   async hasLocationPermission(): Promise<boolean> {
     const outcome = await this.live(this.ctx.services.location.requestPermission());
     switch (outcome) {
@@ -46,6 +47,7 @@ export class PickupModel extends OrderMapModel<PickupState, 'PickupOrder'> {
     }
   }
 
+  /** Loads the order's details for the pickup at the pharmacy. */
   orderPickup(): Promise<void> {
     return this.loadDetails((fields) => this.ctx.services.api.orderPickup(fields));
   }

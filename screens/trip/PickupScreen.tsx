@@ -17,7 +17,7 @@ export function PickupScreen({ model }: ScreenViewProps<PickupModel>) {
     <View style={styles.screen}>
       <View style={styles.mapArea}>
         <OrderMap model={model} state={state} />
-        <ActionButton model={model} active={state.active} />
+        <ActionButton model={model} unfolded={state.active} />
       </View>
       <ConfirmBar label="Order Pickup" onPress={() => void model.updatestatus()} />
       <InvoicePopup model={model} visible={state.successVisible} />

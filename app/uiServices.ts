@@ -1,3 +1,4 @@
+import { Observable } from '../common/observable';
 import type { Clock } from '../platform/clock';
 import type { SystemServices } from '../platform/system';
 
@@ -34,7 +35,7 @@ export interface UiState {
  */
 export class UiServices {
   state: UiState = { snackbar: null, dialog: null, shield: false };
-  private listeners = new Set<() => void>();
+  private readonly changes = new Observable();
   private seq = 0;
   private cancelHide: (() => void) | null = null;
   private cancelShield: (() => void) | null = null;
@@ -44,17 +45,15 @@ export class UiServices {
     private readonly system: SystemServices,
   ) {}
 
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
+  subscribe = this.changes.subscribe;
   getState = (): UiState => this.state;
 
   private update(patch: Partial<UiState>): void {
     this.state = { ...this.state, ...patch };
-    this.listeners.forEach((l) => l());
+    this.changes.notify();
   }
 
+  /** Shows one line in the message bar for 2000 ms; a newer line takes its place at once. */
   showSnackbar(text: string): void {
     this.cancelHide?.();
     const seq = ++this.seq;

@@ -1,0 +1,3 @@
+import { Widget } from '../ui/Widget';
+
+export const view = Widget;
