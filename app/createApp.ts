@@ -101,6 +101,8 @@ export function createApp(platform: Platform, rawSettings: unknown, screens: Scr
   };
   // Signatures a previous run could not deliver go out again now.
   void services.signatures.start();
+  // The alert channel exists before the first message: the system puts the ones it shows by itself there.
+  void services.notifications.createChannel();
   platform.push.useServer(settings.Constants.IMG_URL);
 
   const build = (route: RouteName, params: Record<string, unknown>, navigator: Navigator): ScreenInstance => {
@@ -193,6 +195,7 @@ export function createApp(platform: Platform, rawSettings: unknown, screens: Scr
     handleBack,
     stop() {
       unsubscribeBack();
+      services.notifications.stop();
       services.feed.stop();
       services.signatures.stop();
       navigator.clear();
