@@ -1,0 +1,210 @@
+import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { Platform, PermissionsAndroid } from 'react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import notifee, { AndroidCategory, AndroidImportance } from '@notifee/react-native';
+import type { RemoteMessage } from '@react-native-firebase/messaging';
+import { createNativePush } from './push.native';
+import { createPlatform } from './adapters.native';
+import { createDebugLog } from './log';
+import { createApp, type App } from '../app/createApp';
+import { SCREENS } from '../screens/models';
+import { NotificationDisplay } from '../screens/dispatch/notificationDisplay';
+import { SPLASH_MS } from '../screens/account/SplashModel';
+import { TOKEN_KEY } from '../screens/account/LoginModel';
+import { cutText, TEXT_LIMITS } from '../net/textLimits';
+
+/** The phone's push service (no jest mock ships with its client): permission, prompt, token and foreground messages. */
+interface FakePushService {
+  status: number;
+  prompt: number;
+  token: string | null;
+  registrations: number;
+  listeners: Set<(m: RemoteMessage) => void>;
+}
+
+jest.mock('@react-native-firebase/messaging', () => {
+  // The client's own values of the permission states.
+  const { AuthorizationStatus } = jest.requireActual<{ AuthorizationStatus: Record<string, number> }>(
+    '../node_modules/@react-native-firebase/messaging/dist/module/statics.js',
+  );
+  const service: FakePushService = {
+    status: AuthorizationStatus.NOT_DETERMINED,
+    prompt: AuthorizationStatus.DENIED,
+    token: null,
+    registrations: 0,
+    listeners: new Set(),
+  };
+  // Every call acts on the instance it is given, as the client's modular functions do.
+  return {
+    AuthorizationStatus,
+    getMessaging: () => service,
+    hasPermission: async (s: FakePushService) => s.status,
+    requestPermission: async (s: FakePushService) => s.prompt,
+    getToken: async (s: FakePushService) => s.token,
+    registerDeviceForRemoteMessages: async (s: FakePushService) => {
+      s.registrations += 1;
+    },
+    onMessage: (s: FakePushService, listener: (m: RemoteMessage) => void) => {
+      s.listeners.add(listener);
+      return () => s.listeners.delete(listener);
+    },
+    setBackgroundMessageHandler: () => {},
+  };
+});
+jest.mock('@notifee/react-native', () => jest.requireActual('@notifee/react-native/jest-mock'));
+// Android's notification permission prompt (from Android 13 on).
+jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', () => ({
+  __esModule: true,
+  default: { requestPermission: jest.fn(), shouldShowRequestPermissionRationale: jest.fn(async () => false) },
+}));
+jest.mock('tavrolin-settings', () => jest.requireActual('../config/sandbox.json'), { virtual: true });
+jest.mock('./realtimeDb.firebase', () => ({ openRealtimeDb: () => ({}) }));
+
+const messaging = jest.requireMock<{ getMessaging: () => FakePushService; AuthorizationStatus: Record<string, number> }>(
+  '@react-native-firebase/messaging',
+);
+const service = messaging.getMessaging();
+const { AuthorizationStatus } = messaging;
+const systemPrompt = jest.requireMock<{ default: { requestPermission: jest.Mock<(p: string) => Promise<string>> } }>(
+  'react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid',
+).default.requestPermission;
+const shown = notifee.displayNotification as unknown as jest.Mock;
+const channels = notifee.createChannel as unknown as jest.Mock;
+
+const flush = () => new Promise((done) => setImmediate(done));
+
+beforeEach(() => {
+  service.listeners.clear();
+  service.registrations = 0;
+  shown.mockClear();
+  channels.mockClear();
+  systemPrompt.mockReset();
+});
+
+describe('a push message in the foreground on Android, shown in the alert channel as prominently as Android allows', () => {
+  const longTitle = 'New order for you '.repeat(300);
+  const longBody = 'Collect at Linden Pharmacy, deliver to Elm Street 12. '.repeat(2000);
+  const cases: Array<[string, RemoteMessage, { id?: string; title?: string; body?: string; data?: Record<string, string> }]> = [
+    [
+      'with a notification part',
+      {
+        messageId: '0:171',
+        notification: { title: 'New order', body: 'Order 7 at Linden Pharmacy' },
+        data: { notificationId: 'n-7', order_id: '7' },
+      },
+      { id: 'n-7', title: 'New order', body: 'Order 7 at Linden Pharmacy', data: { notificationId: 'n-7', order_id: '7' } },
+    ],
+    [
+      'data only, its texts in the data, known by its message id',
+      { messageId: '0:172', data: { title: 'Pickup ready', body: 'Order 8' } },
+      { id: '0:172', title: 'Pickup ready', body: 'Order 8', data: { title: 'Pickup ready', body: 'Order 8' } },
+    ],
+    [
+      'with a notification part and texts in the data: the notification part first, text by text',
+      { messageId: '0:173', notification: { title: 'Shown title' }, data: { title: 'Data title', body: 'Data body' } },
+      { id: '0:173', title: 'Shown title', body: 'Data body', data: { title: 'Data title', body: 'Data body' } },
+    ],
+    [
+      'with texts of any length, cut to what a tray shows',
+      { messageId: '0:174', notification: { title: longTitle, body: longBody } },
+      { id: '0:174', title: cutText(longTitle, TEXT_LIMITS.pushTitle), body: cutText(longBody, TEXT_LIMITS.pushBody) },
+    ],
+    [
+      'with a data value that is no text, passed on as JSON text',
+      { messageId: '0:175', data: { order: { id: 7 } } },
+      { id: '0:175', data: { order: '{"id":7}' } },
+    ],
+  ];
+  it.each(cases)('%s', async (_case, message, expected) => {
+    const display = new NotificationDisplay(
+      createNativePush(),
+      createDebugLog(() => {}, []),
+    );
+    display.createNotificationListeners();
+    service.listeners.forEach((l) => l(message));
+    await flush();
+    expect(shown.mock.calls).toEqual([
+      [
+        {
+          id: expected.id,
+          title: expected.title,
+          body: expected.body,
+          data: expected.data,
+          android: {
+            channelId: 'test-channel',
+            smallIcon: 'notification_icon',
+            autoCancel: true,
+            category: AndroidCategory.ALARM,
+            importance: AndroidImportance.HIGH,
+            sound: 'default',
+            pressAction: { id: 'default' },
+          },
+        },
+      ],
+    ]);
+    expect(channels).toHaveBeenCalledWith({
+      id: 'test-channel',
+      name: 'Test Channel',
+      description: 'My apps channel',
+      importance: AndroidImportance.HIGH,
+      sound: 'default',
+    });
+    display.stop();
+    expect(service.listeners.size).toBe(0);
+  });
+});
+
+describe('the push token on Android, as the Login screen obtains it', () => {
+  let app: App | undefined;
+  beforeEach(async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    await AsyncStorage.clear();
+    service.token = 'fcm-installation-token';
+    // The debug log's lines go to the console on the phone.
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    app?.stop();
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  /** Starts the app with the Android adapters and waits on the Login screen until its registration is done. */
+  async function openLogin() {
+    app = createApp(createPlatform({ onExit: () => {} }), jest.requireMock('tavrolin-settings'), SCREENS);
+    await jest.advanceTimersByTimeAsync(SPLASH_MS + 100);
+    expect(app.navigator.routes()).toEqual(['Splash', 'Login']);
+    for (let i = 0; i < 5; i++) await flush();
+  }
+
+  const cases: Array<[string, number, number, { system?: string; service?: number }, boolean]> = [
+    // name, Android version, permission before, the rider's answer (system prompt or the push client), token cached and registered
+    ['allowed before', 34, AuthorizationStatus.AUTHORIZED, {}, true],
+    ['provisionally allowed before', 34, AuthorizationStatus.PROVISIONAL, {}, true],
+    ['Android 13 asks with its own prompt: allowed', 33, AuthorizationStatus.NOT_DETERMINED, { system: 'granted' }, true],
+    ['Android 13 asks with its own prompt: refused', 33, AuthorizationStatus.DENIED, { system: 'denied' }, false],
+    ['Android 14, refused for good', 34, AuthorizationStatus.DENIED, { system: 'never_ask_again' }, false],
+    ['Android 12 has no prompt: the push client allows', 31, AuthorizationStatus.DENIED, { service: AuthorizationStatus.AUTHORIZED }, true],
+    ['Android 12 with notifications turned off', 31, AuthorizationStatus.DENIED, { service: AuthorizationStatus.DENIED }, false],
+  ];
+  it.each(cases)('%s', async (_case, version, before, answer, cached) => {
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
+    service.status = before;
+    service.prompt = answer.service ?? AuthorizationStatus.DENIED;
+    if (answer.system) systemPrompt.mockResolvedValue(answer.system);
+    await openLogin();
+    expect(systemPrompt.mock.calls).toEqual(answer.system ? [[PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS]] : []);
+    expect(await AsyncStorage.getItem(TOKEN_KEY)).toBe(cached ? 'fcm-installation-token' : null);
+    // Only a rider who was just asked registers the installation; one allowed before already is.
+    const asked = answer.system !== undefined || answer.service !== undefined;
+    expect(service.registrations).toBe(cached && asked ? 1 : 0);
+  });
+
+  it('a service that issues no token leaves nothing cached', async () => {
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(34);
+    service.status = AuthorizationStatus.AUTHORIZED;
+    service.token = null;
+    await openLogin();
+    expect(await AsyncStorage.getItem(TOKEN_KEY)).toBeNull();
+  });
+});
