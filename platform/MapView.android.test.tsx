@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { cameraMoves } from '../test/nativeMaps';
 import { MapView } from './MapView.native';
-import type { MapMarker, MapRegion } from './MapView';
+import type { MapLine, MapMarker, MapRegion } from './MapView';
 
 const RIDER: MapRegion = { latitude: 47.07, longitude: 15.44, latitudeDelta: 0.0922, longitudeDelta: 0.0415 };
 const ELSEWHERE: MapRegion = { ...RIDER, latitude: 48.2 };
@@ -71,5 +71,43 @@ describe('the Android map', () => {
     expect(marker.props.zIndex).toBe(1);
     expect(marker.props.title).toBeUndefined();
     expect(screen.getByText('Uferweg 2/4')).toBeTruthy();
+  });
+
+  it.each<[string, MapLine | undefined, number]>([
+    [
+      'a route with points: drawn through them',
+      { points: [CUSTOMER.coordinate, RIDER], width: 3, color: '#4a90d9', geodesic: true, cap: 'round' },
+      1,
+    ],
+    ['a route without points: no line', { points: [], width: 3, color: '#4a90d9', geodesic: true, cap: 'round' }, 0],
+    ['no route: no line', undefined, 0],
+  ])('the route line for %s', (_case, line, drawn) => {
+    render(<MapView region={RIDER} markers={[]} line={line} />);
+    const lines = screen.queryAllByTestId('native-map-polyline');
+    expect(lines).toHaveLength(drawn);
+    if (drawn) {
+      expect(lines[0].props).toMatchObject({ coordinates: line!.points, strokeWidth: 3, strokeColor: '#4a90d9', geodesic: true, lineCap: 'round' });
+    }
+  });
+
+  it('a marker without a callout is named by its title, its picture standing on the coordinate', () => {
+    render(<MapView region={RIDER} markers={[{ ...CUSTOMER, callout: undefined, title: 'Elm Street 12', label: 'Your position' }]} />);
+    const marker = screen.getByLabelText('Your position');
+    expect(marker.props.title).toBe('Elm Street 12');
+    expect(marker.props.anchor).toEqual({ x: 0.5, y: 1 });
+  });
+
+  it.each<[string, boolean | undefined, boolean]>([
+    ['a marker drawn once keeps its picture after its first full layout', true, false],
+    ['any other marker is drawn again as the map moves', undefined, true],
+  ])('%s', async (_case, drawOnce, tracksAfterLayout) => {
+    render(<MapView region={RIDER} markers={[{ ...CUSTOMER, drawOnce }]} />);
+    const marker = () => screen.getByLabelText('Customer');
+    expect(marker().props.tracksViewChanges).toBe(true);
+    await act(async () => {
+      fireEvent(screen.getByText('C'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 45, height: 45 } } });
+      await new Promise((done) => setTimeout(done, 50));
+    });
+    expect(marker().props.tracksViewChanges).toBe(tracksAfterLayout);
   });
 });
