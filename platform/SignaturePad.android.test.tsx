@@ -24,7 +24,8 @@ describe('the Android signature pad', () => {
   it('passes the strokes, the saved drawing and the clearing between the screen and the page', () => {
     const { onSaveEvent, onDragEvent, handle, fromPage } = pad();
     fromPage('BEGIN');
-    expect(onDragEvent).toHaveBeenLastCalledWith(true);
+    fromPage('END');
+    expect(onDragEvent.mock.calls).toEqual([[true], [true]]);
     act(() => handle.current!.saveImage());
     expect(webViews.scripts).toEqual(['readSignature();true;']);
     fromPage('data:image/png;base64,iVBORw0KGgo=');
@@ -44,5 +45,16 @@ describe('the Android signature pad', () => {
     act(() => handle.current!.saveImage());
     fromPage('data:image/png;base64,AAAA');
     expect(onSaveEvent).toHaveBeenLastCalledWith('AAAA');
+  });
+
+  it.each([
+    ['draws a PNG', "toDataURL('image/png')"],
+    ['keeps the drawing after a save, until the screen resets it', 'var autoClear = false;'],
+    ['shows the title label', 'Sign here'],
+    ['hides its own buttons: the screen has its own', '.m-signature-pad--footer .button { display: none; }'],
+  ])('the page of the pad %s', (_case, fragment) => {
+    pad();
+    const page = (screen.getByTestId('native-webview').props as { source: { html: string } }).source.html;
+    expect(page).toContain(fragment);
   });
 });
