@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { Platform } from 'react-native';
 import * as Location from 'expo-location';
 import type { LocationPermission } from './location';
 import { createNativeLocation } from './location.native';
@@ -51,6 +52,16 @@ describe('the location permission on Android', () => {
     expect(phone.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(after ? 1 : 0);
   });
 
+  it('Android before 6 grants at install time: granted without a dialog', async () => {
+    const version = jest.spyOn(Platform, 'Version', 'get').mockReturnValue(22);
+    try {
+      expect(await createNativeLocation().requestPermission()).toBe('granted');
+      expect(phone.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
+    } finally {
+      version.mockRestore();
+    }
+  });
+
   it('reads a failing permission service as refused, without throwing', async () => {
     phone.getForegroundPermissionsAsync.mockResolvedValue(NEVER_ASKED);
     phone.requestForegroundPermissionsAsync.mockRejectedValue(new Error('no activity'));
@@ -82,5 +93,27 @@ describe('the position fix on Android', () => {
       Object.assign(new Error('Location services are disabled'), { code: 'E_LOCATION_SERVICES_DISABLED' }),
     );
     expect(await createNativeLocation().getCurrentPosition(OPTIONS)).toMatchObject({ ok: false, code: 2 });
+  });
+
+  it('asks for a satellite fix when high accuracy is asked', async () => {
+    phone.getLastKnownPositionAsync.mockResolvedValue(null);
+    phone.getCurrentPositionAsync.mockResolvedValue(fix(48.1, 11.6));
+    await createNativeLocation().getCurrentPosition({ ...OPTIONS, enableHighAccuracy: true });
+    expect(phone.getCurrentPositionAsync).toHaveBeenCalledWith({ accuracy: Location.Accuracy.High, mayShowUserSettingsDialog: false });
+  });
+
+  it.each([
+    ['the permission withdrawn meanwhile', 'ERR_LOCATION_UNAUTHORIZED', 1],
+    ['no current location to be had', 'ERR_CURRENT_LOCATION_IS_UNAVAILABLE', 2],
+  ])('reports %s in the W3C codes', async (_case, code, w3c) => {
+    phone.getLastKnownPositionAsync.mockResolvedValue(null);
+    phone.getCurrentPositionAsync.mockRejectedValue(Object.assign(new Error('no fix'), { code }));
+    expect(await createNativeLocation().getCurrentPosition(OPTIONS)).toMatchObject({ ok: false, code: w3c });
+  });
+
+  it('gives up on a provider that does not answer within the time limit', async () => {
+    phone.getLastKnownPositionAsync.mockResolvedValue(null);
+    phone.getCurrentPositionAsync.mockReturnValue(new Promise(() => {}));
+    expect(await createNativeLocation().getCurrentPosition({ ...OPTIONS, timeout: 50 })).toMatchObject({ ok: false, code: 3 });
   });
 });
