@@ -7,6 +7,11 @@ module.exports = {
   roots: ['<rootDir>/app', '<rootDir>/ui', '<rootDir>/platform', '<rootDir>/screens', '<rootDir>/test'],
   testMatch: ['**/*.android.test.ts?(x)'],
   setupFilesAfterEnv: ['<rootDir>/test/jest.setup.ts'],
+  // The realtime database client as Node runs it: the tests talk to a local database server.
+  moduleNameMapper: {
+    '^firebase/(app|database)$': '<rootDir>/node_modules/firebase/$1/dist/index.cjs.js',
+    '^@firebase/(util|database)$': '<rootDir>/node_modules/@firebase/$1/dist/index.node.cjs.js',
+  },
   // Pure JavaScript packages published untranspiled, besides the preset's own list.
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@notifee|valibot|@mapbox))',

@@ -6,3 +6,6 @@ import { jest } from '@jest/globals';
 
 jest.mock('@react-native-async-storage/async-storage', () => jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'));
 jest.mock('@react-native-community/netinfo', () => jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'));
+jest.mock('react-native-maps', () => jest.requireActual('./nativeMaps'));
+jest.mock('react-native-webview', () => jest.requireActual('./nativeWebView'));
+jest.mock('react-native-safe-area-context', () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default);

@@ -4,8 +4,7 @@
  * uses in tests is real: the in-memory store behaves like the phone's, fetch
  * goes to servers on 127.0.0.1.
  */
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import sandboxFile from '../config/sandbox.json';
 import { MemoryStore } from '../platform/memoryStore';
 import type { Platform } from '../platform/platform';
 import type { Reachability } from '../platform/reachability';
@@ -138,8 +137,8 @@ export function countingDb<D extends RealtimeDb>(db: D, counts: { live: number }
 
 /** The settings file of the sandbox, with the servers of a test put in (`api` is a server root ending in a slash). */
 export function sandboxSettings(over: { api?: string; databaseURL?: string; maps?: string } = {}): Record<string, unknown> {
-  const file = fileURLToPath(new URL('../config/sandbox.json', import.meta.url));
-  const raw = JSON.parse(readFileSync(file, 'utf8'));
+  // A fresh copy each time: the bundled file itself is shared by every caller.
+  const raw = JSON.parse(JSON.stringify(sandboxFile));
   if (over.api) {
     raw.API_URL = `${over.api}api/dispatch/`;
     raw.ADMIN_API_URL = `${over.api}api/`;
