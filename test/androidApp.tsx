@@ -31,7 +31,7 @@ export type AndroidPlatform = Omit<TestPlatform, 'store'> & { store: KeyValueSto
 export interface AndroidStart {
   /** What the phone's store holds when the app starts. */
   store?: Record<string, string>;
-  /** The dispatch server's root; without one the sandbox's addresses stand, which no test reaches. */
+  /** The dispatch server's root, which answers the map services' requests too; without one the sandbox's addresses stand, which no test reaches. */
   api?: string;
   /** Stand-ins for a screen's neighbours, model and view (the Home tab beside the other tabs, say). */
   standIns?: RouteName[];
@@ -89,7 +89,7 @@ export function useAndroidApps(): { start(opts?: AndroidStart): Promise<{ app: A
       await AsyncStorage.multiSet(Object.entries(store));
       const platform = Object.assign(createTestPlatform({ fetch: loopbackFetch }), { store: createAsyncStore() }) as AndroidPlatform;
       const standInModels = Object.fromEntries(standIns.map((r) => [r, (ctx: ScreenContext) => new PlaceholderModel(ctx)]));
-      const app = createApp(platform, sandboxSettings({ api }), SCREENS, { models: { ...standInModels, ...models } });
+      const app = createApp(platform, sandboxSettings({ api, maps: api }), SCREENS, { models: { ...standInModels, ...models } });
       platform.reachability.report(true);
       const views = { ...VIEWS, ...Object.fromEntries(standIns.map((r) => [r, StandIn])) } as typeof VIEWS;
       const { unmount } = render(<Root app={app} views={views} />);
@@ -106,14 +106,14 @@ export async function step(fn: () => void | Promise<void>): Promise<void> {
   });
 }
 
-/** The texts drawn in an element, each outermost text once, in drawing order. */
+/** The texts drawn in an element, each outermost text once, in drawing order, as a screen reader reads them (trimmed). */
 export function textsIn(el: ReactTestInstance): string[] {
   const out: string[] = [];
   const content = (n: ReactTestInstance | string): string => (typeof n === 'string' ? n : n.children.map(content).join(''));
   const walk = (n: ReactTestInstance | string) => {
     if (typeof n === 'string') return;
     if (n.type === 'Text') {
-      out.push(content(n));
+      out.push(content(n).trim());
       return;
     }
     n.children.forEach(walk);
@@ -171,3 +171,9 @@ function isAncestor(a: ReactTestInstance, n: ReactTestInstance): boolean {
   for (let p = n.parent; p; p = p.parent) if (p === a) return true;
   return false;
 }
+
+/** Whether the loading overlay is up, as a screen reader finds it: a status named "Loading". */
+export const loadingShown = (): boolean =>
+  screen.root.findAll(
+    (n: ReactTestInstance) => isHost(n) && n.props.role === 'status' && n.props.accessibilityLabel === 'Loading' && !isHiddenFromAccessibility(n),
+  ).length > 0;

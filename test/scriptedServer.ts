@@ -96,7 +96,8 @@ export async function startScriptedApi(): Promise<ScriptedApi> {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', async () => {
-      const endpoint = (req.url ?? '').replace(/^\/api\/(dispatch\/)?/, '');
+      // The map services' requests are named by their path alone, without the query.
+      const endpoint = (req.url ?? '').replace(/^\/api\/(dispatch\/)?/, '').replace(/\?.*$/, '');
       const call = { endpoint, body: Buffer.concat(chunks).toString('utf8') };
       api.calls.push(call);
       await holds.get(endpoint);
