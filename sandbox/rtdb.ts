@@ -3,6 +3,7 @@
  * it with `ws://127.0.0.1:PORT?ns=NAME`; the server itself must be named
  * `127.0.0.1:PORT`, or clients never reconnect after a drop.
  */
+import { createServer, type Server } from 'node:net';
 import FirebaseServer from 'firebase-server';
 
 /** The part of the old firebase client's Reference that the sandbox writes through. */
@@ -73,13 +74,12 @@ export async function freePort(): Promise<number> {
 
 /** Ports free on 127.0.0.1 now, all different: each is held until all are found. */
 export async function freePorts(n: number): Promise<number[]> {
-  const net = await import('node:net');
   const held = await Promise.all(
     Array.from(
       { length: n },
       () =>
-        new Promise<import('node:net').Server>((resolve, reject) => {
-          const srv = net.createServer();
+        new Promise<Server>((resolve, reject) => {
+          const srv = createServer();
           srv.once('error', reject);
           srv.listen(0, '127.0.0.1', () => resolve(srv));
         }),

@@ -9,6 +9,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from '@jest/globals';
 import { request } from 'node:http';
 import React, { type ComponentType } from 'react';
+import { deleteApp, getApps } from 'firebase/app';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, isHiddenFromAccessibility, render, screen, within } from '@testing-library/react-native';
 import { createApp, type App, type CreateAppOptions } from '../app/createApp';
@@ -33,6 +34,8 @@ export interface AndroidStart {
   store?: Record<string, string>;
   /** The dispatch server's root, which answers the map services' requests too; without one the sandbox's addresses stand, which no test reaches. */
   api?: string;
+  /** The Realtime Database the trip feed reads (a local server's address). */
+  databaseURL?: string;
   /** Stand-ins for a screen's neighbours, model and view (the Home tab beside the other tabs, say). */
   standIns?: RouteName[];
   models?: CreateAppOptions['models'];
@@ -84,12 +87,20 @@ export function useAndroidApps(): { start(opts?: AndroidStart): Promise<{ app: A
     }
     await AsyncStorage.clear();
   });
+  // The apps' database connections (see createTestPlatform) outlive them; the test process ends only once they are closed.
+  afterAll(() =>
+    Promise.all(
+      getApps()
+        .filter((a) => a.name.startsWith('test-app-'))
+        .map((a) => deleteApp(a)),
+    ),
+  );
   return {
-    async start({ store = {}, api, standIns = [], models = {} } = {}) {
+    async start({ store = {}, api, databaseURL, standIns = [], models = {} } = {}) {
       await AsyncStorage.multiSet(Object.entries(store));
       const platform = Object.assign(createTestPlatform({ fetch: loopbackFetch }), { store: createAsyncStore() }) as AndroidPlatform;
       const standInModels = Object.fromEntries(standIns.map((r) => [r, (ctx: ScreenContext) => new PlaceholderModel(ctx)]));
-      const app = createApp(platform, sandboxSettings({ api, maps: api }), SCREENS, { models: { ...standInModels, ...models } });
+      const app = createApp(platform, sandboxSettings({ api, maps: api, databaseURL }), SCREENS, { models: { ...standInModels, ...models } });
       platform.reachability.report(true);
       const views = { ...VIEWS, ...Object.fromEntries(standIns.map((r) => [r, StandIn])) } as typeof VIEWS;
       const { unmount } = render(<Root app={app} views={views} />);
