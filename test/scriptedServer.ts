@@ -90,7 +90,12 @@ export async function startScriptedApi(): Promise<ScriptedApi> {
         release();
       };
     },
-    close: () => new Promise((r) => server.close(() => r())),
+    close: () =>
+      new Promise((r) => {
+        server.close(() => r());
+        // A request still held by a failed test would keep its connection, and the server, open.
+        server.closeAllConnections();
+      }),
   };
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
