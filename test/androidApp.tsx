@@ -70,6 +70,19 @@ export const loopbackFetch: typeof fetch = (input, init = {}) =>
     req.end(body);
   });
 
+// The views' animations (the splash bar, the day strip) run on the real clock while a test waits for a
+// reply, and React reports each of their frames as an update outside act(); they say nothing about the app.
+const consoleError = console.error;
+beforeAll(() => {
+  console.error = (...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].includes('not wrapped in act(')) return;
+    consoleError(...args);
+  };
+});
+afterAll(() => {
+  console.error = consoleError;
+});
+
 const StandIn: ComponentType<unknown> = () => null;
 
 /**
