@@ -6,7 +6,7 @@
  * screen's view. Queries go through what a screen reader is given: roles,
  * labels and the texts inside a labelled row.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, expect } from '@jest/globals';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, jest } from '@jest/globals';
 import { request } from 'node:http';
 import React, { type ComponentType } from 'react';
 import { deleteApp, getApps } from 'firebase/app';
@@ -69,6 +69,10 @@ export const loopbackFetch: typeof fetch = (input, init = {}) =>
     init.signal?.addEventListener('abort', () => req.destroy());
     req.end(body);
   });
+
+// On a fresh clone the first render of a file compiles most of React Native and the app on the way (about
+// 10 s on a busy machine); later renders take a fraction of a second.
+jest.setTimeout(30000);
 
 // The views' animations (the splash bar, the day strip) run on the real clock while a test waits for a
 // reply, and React reports each of their frames as an update outside act(); they say nothing about the app.
