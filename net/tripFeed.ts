@@ -6,7 +6,7 @@
 import type { RouteParams } from '../common/routes';
 import type { DebugLog } from '../platform/log';
 import { compareKeys, type DbChild, type DbChildChange, type RealtimeDb } from '../platform/realtimeDb';
-import type { Id } from '../common/ids';
+import { namesNoRider, type Id } from '../common/ids';
 import { readId, readText } from './records';
 
 export const TRIPS_ROOT = '/dispatch_trips/';
@@ -139,10 +139,9 @@ export function safeKey(v: unknown): string | undefined {
   return text;
 }
 
-/** The rider id as a path key: not when nobody is logged in ("0" after logout) or it could change the path. */
+/** The rider id as a path key: not when it names nobody ("0" after logout) or it could change the path. */
 export function riderKey(v: unknown): string | undefined {
-  const key = typeof v === 'string' ? safeKey(v) : undefined;
-  return key === '0' ? undefined : key;
+  return typeof v === 'string' && !namesNoRider(v) ? safeKey(v) : undefined;
 }
 
 export function createTripFeed({ db, navigator, log }: TripFeedDeps): TripFeed {

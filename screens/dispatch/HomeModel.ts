@@ -33,7 +33,7 @@ export class HomeModel extends ScreenModel<HomeState, 'Home'> {
     await this.readRiderId();
     await this.ViewBooking();
     this.request();
-    void this.readInto('currency_symbol', 'currency_symbol');
+    void this.readInto('currencySymbol', 'currency_symbol');
     this.ctx.services.notifications.createNotificationListeners();
     // Focus events before this last step find no listener, so they are not acted on.
     this.ctx.onFocus(() => void this.componentDidFocus());
@@ -49,14 +49,12 @@ export class HomeModel extends ScreenModel<HomeState, 'Home'> {
   async AppSetting(): Promise<void> {
     const r = await this.live(this.ctx.services.api.appsetting());
     if (r.kind !== 'ok') return;
-    const s = r.value;
     // A field the reply lacks keeps the value stored before.
-    if (s.currency !== undefined) void this.ctx.store.write('currency', s.currency);
-    if (s.currency_symbol !== undefined) void this.ctx.store.write('currency_symbol', s.currency_symbol);
+    this.ctx.rider.keepCurrency(r.value);
   }
 
   private async readRiderId(): Promise<void> {
-    await this.readInto('id', 'dispatch_id');
+    await this.readInto('riderId', 'dispatch_id');
   }
 
   /** Loads the rider's ongoing jobs into the list. */

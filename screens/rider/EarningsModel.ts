@@ -51,8 +51,8 @@ export class EarningsModel extends ScreenModel<EarningsState, 'Earnings'> {
   }
 
   private async refresh(): Promise<void> {
-    await this.readInto('id', 'dispatch_id');
-    await this.readInto('currency_symbol', 'currency_symbol');
+    await this.readInto('riderId', 'dispatch_id');
+    await this.readInto('currencySymbol', 'currency_symbol');
     await this.Earnings();
   }
 

@@ -39,9 +39,9 @@ export class HistoryModel extends ScreenModel<HistoryState, 'Orders'> {
   }
 
   private async refresh(): Promise<void> {
-    await this.readInto('id', 'dispatch_id');
+    await this.readInto('riderId', 'dispatch_id');
     // Read again each time: the Home screen may have stored a symbol since.
-    await this.readInto('currency_symbol', 'currency_symbol');
+    await this.readInto('currencySymbol', 'currency_symbol');
     await this.ViewCompleted();
   }
 

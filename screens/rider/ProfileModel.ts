@@ -61,7 +61,7 @@ export class ProfileModel extends ScreenModel<ProfileState, 'Profile'> {
   }
 
   private async readRiderId(): Promise<void> {
-    await this.readInto('id', 'id');
+    await this.readInto('riderId', 'id');
   }
 
   /** Loads the rider's profile: picture, name, e-mail, phone and duty status. */

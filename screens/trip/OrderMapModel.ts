@@ -148,9 +148,9 @@ export abstract class OrderMapModel<S extends OrderMapState, R extends 'PickupOr
   /** Steps 1 to 3 of both mount sequences: the order id, the rider id and the currency symbol. */
   protected async readOrderAndRider(): Promise<void> {
     this.update({ invoice_id: this.params.invoice_id });
-    const id = await this.live(this.ctx.store.read('id'));
+    const id = await this.live(this.ctx.rider.read('riderId'));
     if (id.ok) this.update({ dispatch_id: id.value });
-    const symbol = await this.live(this.ctx.store.read('currency_symbol'));
+    const symbol = await this.live(this.ctx.rider.read('currencySymbol'));
     if (symbol.ok && symbol.value !== undefined) this.update({ currency_symbol: symbol.value });
   }
 

@@ -70,7 +70,7 @@ export class SignatureModel extends ScreenModel<SignatureState, 'Signature'> {
   mount(): Promise<void> {
     const { invoice_id, customer_id, added_by, address, mobile, payment, grand_total } = this.params;
     this.set({ invoice_id, customer_id, added_by, address, mobile, payment, grand_total, loader: false });
-    this.riderRead = this.readInto('id', 'dispatch_id');
+    this.riderRead = this.readInto('riderId', 'dispatch_id');
     return this.riderRead;
   }
 
