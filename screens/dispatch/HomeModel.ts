@@ -1,6 +1,8 @@
 import { ScreenModel } from '../../app/ScreenModel';
 import type { ScreenContext } from '../../app/screenContext';
 import { LatestRequest } from '../../app/latestRequest';
+import { signatureParams } from '../../app/orderActions';
+import { DispatchStatus } from '../../common/dispatchStatus';
 import { readOrderSummaries, type OrderSummary } from '../../net/records';
 
 export interface HomeState {
@@ -87,16 +89,16 @@ export class HomeModel extends ScreenModel<HomeState, 'Home'> {
 
   /** Opens the screen for the job's progress: 2 pickup, 3 deliver, 4 signature; others nothing. */
   checkStatus(record: OrderSummary): void {
-    const { status, invoice_id, customer_id, added_by, address, mobile, payment, grand_total } = record;
+    const { status, invoice_id } = record;
     switch (status) {
-      case '2':
+      case DispatchStatus.assigned:
         this.ctx.nav.reset('PickupOrder', { invoice_id });
         break;
-      case '3':
+      case DispatchStatus.pickedUp:
         this.ctx.nav.reset('DeliverOrder', { invoice_id });
         break;
-      case '4':
-        this.ctx.nav.goTo('Signature', { invoice_id, customer_id, added_by, address, mobile, payment, grand_total });
+      case DispatchStatus.delivered:
+        this.ctx.nav.goTo('Signature', signatureParams(record));
         break;
       default:
         break;
