@@ -1,6 +1,5 @@
-import { ScreenModel } from '../../app/ScreenModel';
+import { RefreshingTab } from '../../app/RefreshingTab';
 import type { ScreenContext } from '../../app/screenContext';
-import { LatestRequest } from '../../app/latestRequest';
 import { signatureParams } from '../../app/orderActions';
 import { DispatchStatus } from '../../common/dispatchStatus';
 import { readOrderSummaries, type OrderSummary } from '../../net/records';
@@ -19,8 +18,8 @@ export interface HomeState {
   currency_symbol: string;
 }
 
-export class HomeModel extends ScreenModel<HomeState, 'Home'> {
-  private readonly lists = new LatestRequest();
+export class HomeModel extends RefreshingTab<HomeState, 'Home'> {
+  protected readonly tag = 'Home';
 
   constructor(ctx: ScreenContext<'Home'>) {
     super(ctx, { dispatch_id: undefined, loader: true, datas: undefined, cards: [], currency_symbol: '' });
@@ -30,15 +29,12 @@ export class HomeModel extends ScreenModel<HomeState, 'Home'> {
     return this.state.loader;
   }
 
-  async mount(): Promise<void> {
+  /** The currency first, so that even the first start shows its symbol; then the focus sequence, the symbol and the push display. */
+  protected async mountBeforeFocus(): Promise<void> {
     await this.AppSetting();
-    await this.readRiderId();
-    await this.ViewBooking();
-    this.request();
+    await this.componentDidFocus();
     void this.readInto('currencySymbol', 'currency_symbol');
     this.ctx.services.notifications.createNotificationListeners();
-    // Focus events before this last step find no listener, so they are not acted on.
-    this.ctx.onFocus(() => void this.componentDidFocus());
   }
 
   async componentDidFocus(): Promise<void> {
@@ -61,13 +57,8 @@ export class HomeModel extends ScreenModel<HomeState, 'Home'> {
 
   /** Loads the rider's ongoing jobs into the list. */
   async ViewBooking(): Promise<void> {
-    const latest = this.lists.start();
-    const r = await this.live(this.ctx.services.api.dispatchorderList({ dispatch_id: this.state.dispatch_id }));
-    if (!latest()) {
-      // Two quick visits overlap: the list the later one asked for is the one to show, whenever it comes.
-      this.ctx.log.log('Home', 'dispatchorderList reply dropped: a later request was made');
-      return;
-    }
+    const r = await this.latestLoad('dispatchorderList reply', this.ctx.services.api.dispatchorderList({ dispatch_id: this.state.dispatch_id }));
+    if (r === undefined) return;
     switch (r.kind) {
       case 'ok':
         this.set({ datas: r.value, cards: r.value, loader: false });
