@@ -1,19 +1,32 @@
 // Expo app config. The deployment settings are not part of it: Metro resolves
 // the module `tavrolin-settings` to the settings file chosen at build time.
-//
+const fs = require('node:fs');
+const path = require('node:path');
+const { settingsFile } = require('./scripts/settingsFile');
+
+const settings = JSON.parse(fs.readFileSync(settingsFile(__dirname), 'utf8'));
+
 // A native Android build needs the push project's google-services.json: give its
 // path in GOOGLE_SERVICES_JSON (it belongs to the deployment and is never committed).
 const googleServicesFile = process.env.GOOGLE_SERVICES_JSON;
+const pushFileProblem = !googleServicesFile
+  ? "GOOGLE_SERVICES_JSON is not set: give the path of the Firebase project's google-services.json for com.tavrolin.delivery"
+  : !fs.existsSync(path.resolve(__dirname, googleServicesFile))
+    ? `GOOGLE_SERVICES_JSON names ${googleServicesFile}, which does not exist`
+    : null;
 
-// The Android map is Google's: its key is the settings' MAP_API_KEY, read from
-// the settings file of the build and written into the app's manifest.
-const fs = require('node:fs');
-const { settingsFile } = require('./scripts/settingsFile');
-const mapKey = JSON.parse(fs.readFileSync(settingsFile(__dirname), 'utf8')).MAP_API_KEY;
+// The EAS project of `eas build`, as `eas init` reports it. It is not a secret:
+// write it here once and commit it.
+const EAS_PROJECT_ID = '';
 
-// The EAS project of `eas build` (from `eas init`): a dynamic config like this
-// one is not written by the tool, so the id comes from the environment.
-const easProjectId = process.env.EAS_PROJECT_ID;
+// Android installs a build over another only if its version code is not lower.
+// Counting minutes of the build time gives every build, local or on EAS, a code
+// above the builds before it (the limit, 2 100 000 000, lies thousands of years ahead).
+const versionCode = Math.floor((Date.now() - Date.UTC(2020, 0, 1)) / 60000);
+
+// The channel of the app's alerts: the app creates it at start, and the system
+// puts the push messages it shows by itself there.
+const ALERT_CHANNEL_ID = 'test-channel';
 
 module.exports = () => ({
   name: 'tavrolin.delivery',
@@ -25,9 +38,19 @@ module.exports = () => ({
   backgroundColor: '#ffffff',
   android: {
     package: 'com.tavrolin.delivery',
+    versionCode,
     adaptiveIcon: { foregroundImage: './assets/images/adaptive-icon.png', backgroundColor: '#fff04a' },
     permissions: ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'POST_NOTIFICATIONS', 'VIBRATE'],
-    ...(googleServicesFile ? { googleServicesFile } : {}),
+    // Asked for by the project template and by libraries for features the app never uses:
+    // drawing over other apps, shared storage, starting at boot, changing the audio settings.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.MODIFY_AUDIO_SETTINGS',
+    ],
+    ...(pushFileProblem ? {} : { googleServicesFile }),
   },
   web: {
     bundler: 'metro',
@@ -36,14 +59,23 @@ module.exports = () => ({
     name: 'tavrolin.delivery',
     themeColor: '#fff04a',
   },
-  ...(easProjectId ? { extra: { eas: { projectId: easProjectId } } } : {}),
+  ...(EAS_PROJECT_ID ? { extra: { eas: { projectId: EAS_PROJECT_ID } } } : {}),
   plugins: [
-    // Push messages shown by the system use this icon (its shape; Android draws
-    // it in one colour) and the palette's dark blue.
-    ['expo-notifications', { icon: './assets/images/adaptive-icon.png', color: '#03244a' }],
+    // The system's own push notifications: the one-colour status-bar icon and the palette's dark blue.
+    ['./plugins/withPushNotificationDefaults', { icon: './assets/images/notification-icon.png', color: '#03244a', channelId: ALERT_CHANNEL_ID }],
     // The trip screens ask for the position while the app is in use, never in the background.
     ['expo-location', { isAndroidBackgroundLocationEnabled: false }],
-    ['react-native-maps', { androidGoogleMapsApiKey: mapKey }],
-    ...(googleServicesFile ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+    // The Android map is Google's: its key is the settings' MAP_API_KEY, written into the manifest.
+    ['react-native-maps', { androidGoogleMapsApiKey: settings.MAP_API_KEY }],
+    ['./plugins/withLoopbackCleartext', { settings }],
+    ...(pushFileProblem
+      ? [['./plugins/requirePushProjectFile', { problem: pushFileProblem }]]
+      : [
+          '@react-native-firebase/app',
+          [
+            '@react-native-firebase/messaging',
+            { android: { notificationIcon: './assets/images/notification-icon.png', notificationColor: '#03244a' } },
+          ],
+        ]),
   ],
 });

@@ -69,7 +69,7 @@ const EXTENSIONS = ['.ts', '.tsx', '.d.ts', '.web.ts', '.web.tsx', '.native.ts',
 export function lintConfig(root) {
   return defineConfig(
     {
-      ignores: ['node_modules/**', 'dist/**', 'web-build/**', '.expo/**', '.sandbox/**', 'artifacts/**', 'test/lint-fixtures/**'],
+      ignores: ['node_modules/**', 'dist/**', 'dist-*/**', 'web-build/**', '.expo/**', '.sandbox/**', 'artifacts/**', 'test/lint-fixtures/**'],
     },
     js.configs.recommended,
     ...tseslint.configs.recommended,

@@ -6,7 +6,7 @@ export default defineConfig({
       {
         test: {
           name: 'core',
-          include: ['{common,app,ui,net,platform,screens,sandbox,test}/**/*.test.{ts,tsx}'],
+          include: ['{common,app,ui,net,platform,screens,sandbox,test,scripts}/**/*.test.{ts,tsx}'],
           // The view tests on the Android code path run under jest (jest.config.js).
           exclude: ['**/node_modules/**', '**/*.android.test.{ts,tsx}'],
           environment: 'node',

@@ -16,6 +16,12 @@ export interface ScreenRow {
   spinnerOn?: string;
   /** Whether the screen carries the connectivity overlay. */
   connection: boolean;
+  /**
+   * The parameter naming the order the screen stands for. A *go to* that
+   * returns to such a screen with another order builds it anew for that order
+   * instead of merging the new order's values into the old one's screen.
+   */
+  subject?: 'invoice_id';
 }
 
 const stepBack: BackVariant = { kind: 'stepBack' };
@@ -46,9 +52,9 @@ export const BEHAVIOUR_TABLE: Record<RouteName, ScreenRow> = {
   Orders: { header: { title: 'Completed Jobs' }, back: countedExit(1), busy: 'overlay', connection: true },
   Earnings: { header: null, back: countedExit(1), busy: 'none', connection: true },
   Profile: { header: null, back: toHome, busy: 'overlay', connection: false },
-  DispatchRequest: { header: null, back: stepBack, busy: 'none', connection: false },
-  PickupOrder: { header: { title: 'Order Pickup', arrowTo: 'Home' }, back: stepBack, busy: 'overlay', connection: true },
-  DeliverOrder: { header: { title: 'Order Deliver', arrowTo: 'Home' }, back: stepBack, busy: 'overlay', connection: true },
-  Signature: { header: { title: 'Signature', arrowTo: 'Home' }, back: toHome, busy: 'overlay', connection: true },
-  Completed: { header: null, back: { kind: 'swallow' }, busy: 'none', connection: true },
+  DispatchRequest: { header: null, back: stepBack, busy: 'none', connection: false, subject: 'invoice_id' },
+  PickupOrder: { header: { title: 'Order Pickup', arrowTo: 'Home' }, back: stepBack, busy: 'overlay', connection: true, subject: 'invoice_id' },
+  DeliverOrder: { header: { title: 'Order Deliver', arrowTo: 'Home' }, back: stepBack, busy: 'overlay', connection: true, subject: 'invoice_id' },
+  Signature: { header: { title: 'Signature', arrowTo: 'Home' }, back: toHome, busy: 'overlay', connection: true, subject: 'invoice_id' },
+  Completed: { header: null, back: { kind: 'swallow' }, busy: 'none', connection: true, subject: 'invoice_id' },
 };

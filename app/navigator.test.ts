@@ -76,10 +76,33 @@ describe('go to, go back, reset', () => {
   it('merges parameters into a screen it returns to and reads missing ones as absent', () => {
     const { nav } = start();
     nav.goTo('Signature', { invoice_id: 1, payment: 'Cash' });
+    const first = nav.visible();
     nav.goTo('Completed');
-    nav.goTo('Signature', { invoice_id: 2 });
-    expect(nav.visible()!.params).toEqual({ invoice_id: 2, payment: 'Cash' });
+    nav.goTo('Signature', { invoice_id: '1', address: 'Kornmarkt 4' });
+    expect(nav.visible()).toBe(first);
+    expect(nav.visible()!.params).toEqual({ invoice_id: '1', payment: 'Cash', address: 'Kornmarkt 4' });
     expect(nav.visible()!.params['missing']).toBeUndefined();
+    nav.goTo('Completed');
+    nav.goTo('Signature');
+    expect(nav.visible()).toBe(first);
+  });
+
+  it.each([
+    { road: 'DONE', above: ['Completed', 'Home'] as const },
+    { road: 'the back arrow', above: ['Home'] as const },
+  ])('returning by $road to a screen of another order builds it anew, with none of the old order in it', ({ above }) => {
+    const { nav } = start();
+    nav.reset('DeliverOrder', { invoice_id: 1 });
+    nav.goTo('Signature', { invoice_id: 1, payment: 'Cash', mobile: '0711' });
+    const first = nav.visible()!;
+    for (const r of above) nav.goTo(r);
+    nav.goTo('Signature', { invoice_id: 2, payment: 'Card' });
+    const second = nav.visible()!;
+    expect(nav.routes()).toEqual(['DeliverOrder', 'Signature']);
+    expect(second).not.toBe(first);
+    expect(second.key).not.toBe(first.key);
+    expect(first.gone && first.model.destroyed).toBe(true);
+    expect(second.params).toEqual({ invoice_id: 2, payment: 'Card' });
   });
 });
 

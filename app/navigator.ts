@@ -36,6 +36,13 @@ export type StackEntry =
       tabs: Partial<Record<TabName, ScreenInstance>>;
     };
 
+/** Whether `params` name another order than the one `screen` stands for; ids compare as text, as the server mixes number and text. */
+function standsForAnother(screen: ScreenInstance, params: Params | undefined): boolean {
+  const name = screen.row.subject;
+  if (name === undefined || params?.[name] === undefined) return false;
+  return String(params[name]) !== String(screen.params[name]);
+}
+
 /** Builds a screen instance (model and all) for a route; supplied by the composition root. */
 export type ScreenBuilder = (route: RouteName, params: Record<string, unknown>, nav: Navigator) => ScreenInstance;
 
@@ -44,6 +51,10 @@ export type ScreenBuilder = (route: RouteName, params: Record<string, unknown>, 
  * the mount sequences of new screens and the *gains focus* notifications run
  * afterwards, so a navigation step started from one of them (the trip feed's
  * reset inside the Home screen's start-up, say) acts on a settled stack.
+ *
+ * A *go to* that returns to a screen of its route merges the new parameters
+ * into it, unless the screen stands for one order and the step names another:
+ * that screen is replaced by a new one built for the named order.
  */
 export class Navigator implements Navigation {
   stack: StackEntry[] = [];
@@ -122,7 +133,11 @@ export class Navigator implements Navigation {
       if (i >= 0) {
         this.cutAbove(i);
         const e = this.stack[i];
-        if (e.kind === 'screen') e.screen.params = { ...e.screen.params, ...params };
+        if (e.kind === 'screen' && standsForAnother(e.screen, params)) {
+          // Its fields, guards and drawing all belong to the other order: none of it may carry over.
+          this.cutAbove(i - 1);
+          this.stack.push(this.newEntry(route, params));
+        } else if (e.kind === 'screen') e.screen.params = { ...e.screen.params, ...params };
         else e.params = { ...e.params, ...params };
       } else {
         this.stack.push(this.newEntry(route, params));

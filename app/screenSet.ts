@@ -12,7 +12,11 @@ export type ModelTable = { [R in RouteName]: ModelFactory<R> };
 
 /** The foreground display of push messages, one for the whole run of the app. */
 export interface NotificationListeners {
+  /** Creates the alert channel; called at start, so that messages the system shows by itself land in it. */
+  createChannel(): Promise<void>;
   createNotificationListeners(): void;
+  /** Removes the listener: a stopped app shows nothing more. */
+  stop(): void;
 }
 
 /** What the screens layer gives the composition root. */

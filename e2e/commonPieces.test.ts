@@ -1,8 +1,9 @@
 /** The window's common pieces in the browser: the message bar and the confirmation dialog. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { dispatcher, launch, openPhone, typeLogin } from './browser';
+import { dispatcher, e2eInfo, launch, openPhone, typeLogin } from './browser';
 import { DEMO } from '../test/sandbox';
+import { assignNewOrder, deliver, finish, onScreen, pickUp, RIDER_POSITION, sign, viewRequest, waitIdle } from './orderJourney';
 
 let browser: Browser;
 
@@ -69,6 +70,61 @@ describe('common pieces in the browser', () => {
     await expect(page.getByText('Order Pickup').count()).resolves.toBe(0);
     await expect(page.getByText('Order Deliver').count()).resolves.toBe(0);
     await expect(page.getByTestId('screen-Signature').count()).resolves.toBe(0);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('the message bar stands above "Proceed" and the tab bar, which stay in sight and usable beneath it', async () => {
+    const console = dispatcher();
+    const dutyBefore = (await console.state()).riders.find((r) => r.id === DEMO.id)!.check_in_status;
+    const phone = await openPhone(browser, { store: { id: String(DEMO.id) } });
+    await phone.context.grantPermissions(['geolocation'], { origin: e2eInfo().appUrl });
+    await phone.context.setGeolocation(RIDER_POSITION);
+    const { page } = phone;
+    await page.getByText('Ongoing Jobs').waitFor({ timeout: 15000 });
+    await waitIdle(page);
+    const bar = page.getByTestId('snackbar');
+    /** The message bar's box lies wholly above the control's. */
+    const standsAbove = async (control: ReturnType<typeof page.getByRole>) => {
+      const [b, c] = [await bar.boundingBox(), await control.boundingBox()];
+      return b !== null && c !== null && b.y + b.height <= c.y;
+    };
+
+    await viewRequest(page, await assignNewOrder(console, DEMO.id));
+    await pickUp(page);
+    const signature = await deliver(page);
+    const proceed = signature.getByRole('button', { name: 'Proceed' });
+    await proceed.click();
+    await bar.getByText('Sign to complete the order').waitFor();
+    expect(await standsAbove(proceed)).toBe(true);
+    await phone.shot('message-bar-above-proceed');
+    await sign(page);
+    await signature.getByRole('button', { name: 'Save', exact: true }).click();
+    await bar.getByText('Signature saved successfully').waitFor();
+    // Pressed while the message shows.
+    await proceed.click();
+    await onScreen(page, 'Completed').getByText('COMPLETED').waitFor({ timeout: 15000 });
+    await finish(page);
+
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    const profile = onScreen(page, 'Profile');
+    await waitIdle(page);
+    const duty = profile.getByRole('switch', { name: 'Duty status' });
+    const tabs = page.getByRole('navigation', { name: 'Tabs' });
+    await duty.click();
+    await bar.getByText(dutyBefore === 1 ? 'Offline' : 'Online', { exact: true }).waitFor();
+    expect(await standsAbove(tabs)).toBe(true);
+    await phone.shot('message-bar-above-tabs');
+    await page.getByRole('tab', { name: 'History' }).click();
+    await onScreen(page, 'Orders').getByText('Completed Jobs').waitFor();
+    await expect(bar.count()).resolves.toBe(1);
+
+    // The rider's duty as it was.
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await waitIdle(page);
+    await duty.click();
+    await waitIdle(page);
+    await expect.poll(async () => (await console.state()).riders.find((r) => r.id === DEMO.id)!.check_in_status, { timeout: 15000 }).toBe(dutyBefore);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });

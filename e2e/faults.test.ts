@@ -749,6 +749,8 @@ describe('replies that come after the rider has left the screen or logged out ch
       stays: 'DispatchRequest',
       async after({ page }) {
         await expect(status(late.invoiceId)).resolves.toBe(5);
+        // The screen is gone, but not the proof: the completion taken sends the signature all the same.
+        await signatureArrives(rig.console, late.invoiceId, 10000);
         await closeRequest(page);
       },
     },

@@ -89,6 +89,14 @@ describe('rider records in the browser', () => {
     await line.getByText(`${symbol} ${twoDecimals(row.earning_amount)}`, { exact: true }).waitFor();
     await expect(earnings.getByRole('tab', { name: dayLabel(today) }).getAttribute('aria-selected')).resolves.toBe('true');
     await page.waitForTimeout(400); // the strip's days appear one after another
+    // No white band above the strip: its colour runs from the top of the screen, with the 10 units above its month inside it.
+    const top = await earnings.evaluate((screen) => {
+      const strip = screen.querySelector('[data-testid="date-strip"]')!;
+      const month = strip.firstElementChild!;
+      const [s, b, m] = [screen.getBoundingClientRect(), strip.getBoundingClientRect(), month.getBoundingClientRect()];
+      return { gap: b.top - s.top, colour: getComputedStyle(strip).backgroundColor, monthBelow: m.top - b.top, stripHeight: b.height };
+    });
+    expect(top).toEqual({ gap: 0, colour: 'rgb(255, 240, 74)', monthBelow: 18, stripHeight: 110 });
     await phone.shot('earnings-today');
 
     // The week starts today, so a later day of it has no trips.

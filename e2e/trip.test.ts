@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { dispatcher, e2eInfo, launch, openPhone, PHONE, typeLogin, type Phone } from './browser';
+import { callDispatch, dispatcher, e2eInfo, launch, openPhone, PHONE, typeLogin, type Phone } from './browser';
+import { advanceOrder } from './dispatchApi';
 import { DEMO, type ConsoleHelpers } from '../test/sandbox';
 import {
   assignNewOrder,
@@ -83,6 +84,16 @@ async function storedSignature(url: string): Promise<string> {
   expect(res.status).toBe(200);
   return Buffer.from(await res.arrayBuffer()).toString('base64');
 }
+
+/** The uploads the phone's store keeps, as the app's next start would read them. */
+const keptUploads = (page: Page) =>
+  page.evaluate(() => {
+    const index = JSON.parse(localStorage.getItem('signature_outbox') ?? '[]') as string[];
+    return index.map((k) => JSON.parse(localStorage.getItem(`signature_outbox/${k}`) ?? 'null') as { invoice_id: number; image: string } | null);
+  });
+
+/** The order as the sandbox holds it. */
+const orderOf = async (console: ConsoleHelpers, invoiceId: number) => (await console.state()).orders.find((o) => o.invoice_id === invoiceId)!;
 
 /** The dispatcher's console page shows the order's uploaded signature as a loaded picture. */
 async function consoleShowsSignature(invoiceId: number): Promise<void> {
@@ -211,8 +222,7 @@ describe('the road of an order in the browser', () => {
     const done = await saveAndProceed(page);
     const image = await shownSignature(page);
     await expect.poll(() => failedUploads, { timeout: 15000 }).toBeGreaterThanOrEqual(2);
-    const kept = JSON.parse((await page.evaluate(() => localStorage.getItem('signature_outbox'))) ?? '[]');
-    expect(kept).toEqual([expect.objectContaining({ invoice_id: invoiceId, image })]);
+    expect(await keptUploads(page)).toEqual([{ invoice_id: invoiceId, image }]);
     await done.getByText('COMPLETED').waitFor();
     expect((await console.state()).orders.find((o) => o.invoice_id === invoiceId)!.signature).toBeNull();
 
@@ -222,6 +232,79 @@ describe('the road of an order in the browser', () => {
     const url = await signatureArrives(console, invoiceId, 30000);
     expect(await storedSignature(url)).toBe(image);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('signature_outbox')), { timeout: 10000 }).toBe('[]');
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+});
+
+describe('proof of delivery in the browser', () => {
+  it("an order waiting on Home for its signature, opened after another order's DONE, shows, signs and completes that order", async () => {
+    const phone = await loggedInPhone();
+    const { page } = phone;
+    const console = dispatcher();
+    const uploaded: Array<string | null> = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/customerSignature')) uploaded.push(new URLSearchParams(r.postData() ?? '').get('invoice_id'));
+    });
+    // Order B is delivered already and waits on Home for the customer's signature.
+    const b = await assignNewOrder(console, DEMO.id);
+    await page.getByText(`ORDER ID: ${b}`).filter({ visible: true }).waitFor({ timeout: 15000 });
+    await onScreen(page, 'DispatchRequest').getByRole('button', { name: 'CLOSE' }).click();
+    await onScreen(page, 'Home').waitFor({ timeout: 15000 });
+    await advanceOrder(callDispatch, console, b, DEMO.id, 4);
+
+    // Order A goes the whole road, to its receipt and DONE.
+    const a = await assignNewOrder(console, DEMO.id);
+    await viewRequest(page, a);
+    await pickUp(page);
+    await deliver(page);
+    await sign(page);
+    await saveAndProceed(page);
+    const imageA = await shownSignature(page);
+    const home = await finish(page);
+
+    await home.getByRole('button', { name: `Order ID : ${b}` }).click();
+    const signature = onScreen(page, 'Signature');
+    await signature.getByText(`ORDER ID: ${b}`).waitFor({ timeout: 15000 });
+    await expect(signature.getByText(`ORDER ID: ${a}`).count()).resolves.toBe(0);
+    await signature.getByText((await orderOf(console, b)).payment, { exact: true }).waitFor();
+    expect(await inkOnPad(page)).toBe(0);
+    await phone.shot('proof-second-order');
+    // Nothing of A's signature counts for B.
+    await signature.getByRole('button', { name: 'Proceed' }).click();
+    await page.getByText('Sign to complete the order').waitFor();
+    await sign(page);
+    const done = await saveAndProceed(page);
+    await done.getByText(`Order ID: ${b}`).waitFor();
+    const imageB = await shownSignature(page);
+
+    expect(await storedSignature(await signatureArrives(console, b))).toBe(imageB);
+    expect(await storedSignature(await signatureArrives(console, a))).toBe(imageA);
+    expect([(await orderOf(console, a)).status, (await orderOf(console, b)).status]).toEqual([5, 5]);
+    await expect.poll(() => keptUploads(page), { timeout: 10000 }).toEqual([]);
+    expect(uploaded).toEqual([String(a), String(b)]);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('an app reloaded while its status 5 is on its way uploads the kept signature when it starts again', async () => {
+    const { phone, console, invoiceId } = await signedOrder();
+    const { page } = phone;
+    // The server takes the completion but its reply is held back; the app goes away before it comes.
+    await console.switches.delay('updateStatus', 20000);
+    const signature = onScreen(page, 'Signature');
+    await signature.getByRole('button', { name: 'Save', exact: true }).click();
+    await signature.getByRole('button', { name: 'Proceed' }).click();
+    await expect.poll(async () => (await orderOf(console, invoiceId)).status, { timeout: 15000 }).toBe(5);
+    const kept = await keptUploads(page);
+    expect(kept).toEqual([{ invoice_id: invoiceId, image: expect.stringMatching(/^[A-Za-z0-9+/]+=*$/) }]);
+    expect((await orderOf(console, invoiceId)).signature).toBeNull();
+
+    await page.reload();
+    const url = await signatureArrives(console, invoiceId, 30000);
+    expect(await storedSignature(url)).toBe(kept[0]!.image);
+    await expect.poll(() => keptUploads(page), { timeout: 10000 }).toEqual([]);
+    await console.switches.clear();
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });

@@ -29,10 +29,8 @@ import {
   type Profile,
 } from './records';
 import { cutMessage } from './textLimits';
+import type { SentStatus } from '../common/dispatchStatus';
 import { formBody, jsonBody, percentEncode, type FieldValue } from './encoding';
-
-/** The dispatch status codes the client sends. */
-export type SentStatus = '3' | '4' | '5';
 
 /** Why a request got no judgeable reply. */
 export type Problem =
@@ -94,6 +92,8 @@ interface EndpointSpec {
   stored?: readonly string[];
   /** Replies that carry credentials or the one-time code: only their `message` is logged. */
   quiet?: true;
+  /** An HTTP 5xx reply is a transport failure, whatever its body: the request is one that is retried. */
+  serverErrorFails?: true;
 }
 
 const ENDPOINTS: Record<Endpoint, EndpointSpec> = {
@@ -112,7 +112,7 @@ const ENDPOINTS: Record<Endpoint, EndpointSpec> = {
     fields: ['invoice_id', 'dispatch_id', 'customer_id', 'added_by', 'status'],
     stored: ['dispatch_id'],
   },
-  customerSignature: { encoding: 'form', fields: ['image', 'invoice_id'] },
+  customerSignature: { encoding: 'form', fields: ['image', 'invoice_id'], serverErrorFails: true },
   earningList: { encoding: 'json', fields: ['dispatch_id', 'date'], stored: ['dispatch_id'] },
 };
 
@@ -267,6 +267,7 @@ export function createApiClient({ settings, fetch: fetchFn, log, clock }: ApiCli
     if (got === 'timeout' || timedOut) return failed('timeout', `no reply within ${limit} ms`);
     if ('broken' in got) return failed('unreachable', got.broken);
     const { status, text } = got;
+    if (spec.serverErrorFails && status >= 500) return failed('http', `server error (HTTP ${status})`);
     if (text.length === 0) return unusable(status, 'empty reply');
     let parsed: unknown;
     try {

@@ -8,6 +8,8 @@ import type { MapLine, MapMarker, MapPoint, MapRegion, MapViewComponent, MapView
 /** Where a map stands before it has a region of its own: the whole world, as a new Google map shows it. */
 const DEFAULT_CENTRE: L.LatLngTuple = [0, 0];
 const DEFAULT_ZOOM = 1;
+/** The least room between an open pop-up and the map's edges. */
+const POPUP_MARGIN = L.point(8, 8);
 
 function regionBounds(r: MapRegion): L.LatLngBoundsExpression {
   return [
@@ -123,7 +125,8 @@ const WebMarker = memo(
         keyboard: true,
       });
       const content = popupContent(marker);
-      if (content) m.bindPopup(content, { closeButton: false, autoPan: false });
+      // A pop-up opened near an edge moves the view just enough to be read whole, as a callout on the phone's map does.
+      if (content) m.bindPopup(content, { closeButton: false, autoPan: true, autoPanPadding: POPUP_MARGIN });
       m.addTo(map);
       const el = m.getElement() ?? null;
       el?.setAttribute('aria-label', marker.label);

@@ -1,25 +1,38 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import GoogleMap, { Callout, Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
+import GoogleMap, { Callout, Marker, Polyline, PROVIDER_GOOGLE, UrlTile } from 'react-native-maps';
 import type { MapMarker, MapRegion, MapViewComponent, MapViewProps } from './MapView';
 
 /**
  * Google Maps through react-native-maps. The map key is the settings' map key,
- * written into the Android manifest by the app config at build time.
+ * written into the Android manifest by the app config at build time. A
+ * deployment with its own tile server (the sandbox) draws the ground from it
+ * instead of Google's tiles.
  */
-export const MapView: MapViewComponent = function MapView({ region, markers, line, style }: MapViewProps) {
+export const MapView: MapViewComponent = function MapView({ region, markers, line, tileUrl, style }: MapViewProps) {
   const map = useRef<GoogleMap>(null);
-  // The region known when the map was built is its initial view; one that comes later is taken once.
+  // The region known when the map was built is its initial view; one that comes later is taken once,
+  // and only once the map is ready: before that Google's map drops a camera move without a word.
   const [initial] = useState<MapRegion | undefined>(region);
+  const [ready, setReady] = useState(false);
   const taken = useRef(region !== undefined);
   useEffect(() => {
-    if (taken.current || !region) return;
+    if (taken.current || !ready || !region) return;
     taken.current = true;
     map.current?.animateToRegion(region, 0);
-  }, [region]);
+  }, [ready, region]);
 
   return (
-    <GoogleMap ref={map} provider={PROVIDER_GOOGLE} style={[styles.map, style]} initialRegion={initial} loadingEnabled>
+    <GoogleMap
+      ref={map}
+      provider={PROVIDER_GOOGLE}
+      style={[styles.map, style]}
+      initialRegion={initial}
+      onMapReady={() => setReady(true)}
+      mapType={tileUrl ? 'none' : 'standard'}
+      loadingEnabled
+    >
+      {tileUrl ? <UrlTile urlTemplate={tileUrl} maximumZ={19} minimumZ={1} zIndex={-1} /> : null}
       {markers.map((m) => (
         <MapPin key={m.key} marker={m} />
       ))}

@@ -62,8 +62,9 @@ export interface MapViewProps {
   markers: MapMarker[];
   line?: MapLine;
   /**
-   * A tile address template ({z}, {x}, {y}) for maps drawn from a tile server
-   * (the browser build); the Android map draws Google's own tiles.
+   * A tile address template ({z}, {x}, {y}) of the deployment's own tile
+   * server (the sandbox), which the map's ground is drawn from; without one
+   * the Android map draws Google's tiles.
    */
   tileUrl?: string;
   style?: StyleProp<ViewStyle>;

@@ -1,4 +1,4 @@
-import React, { useImperativeHandle, useRef } from 'react';
+import React, { useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import SignatureCanvas, { type SignatureViewRef } from 'react-native-signature-canvas';
 import type { SignaturePadComponent, SignaturePadProps } from './SignaturePad';
@@ -17,9 +17,19 @@ const PAD_STYLE = `
   body, html { margin: 0; }
 `;
 
-/** react-native-signature-canvas in portrait view. */
+/**
+ * react-native-signature-canvas in portrait view. Android may end the web
+ * view's renderer to free memory (the rider on a call to the customer on a
+ * small phone): the pad is then built afresh, empty, and says that nothing is
+ * drawn on it, as a dead one would take no more strokes and save nothing.
+ */
 export const SignaturePad: SignaturePadComponent = function SignaturePad({ onSaveEvent, onDragEvent, titleLabel, ref, style }: SignaturePadProps) {
   const canvas = useRef<SignatureViewRef>(null);
+  const [generation, setGeneration] = useState(0);
+  const renderProcessGone = () => {
+    setGeneration((g) => g + 1);
+    onDragEvent(false);
+  };
   useImperativeHandle(
     ref,
     () => ({
@@ -31,7 +41,10 @@ export const SignaturePad: SignaturePadComponent = function SignaturePad({ onSav
   return (
     <View style={[styles.pad, style]} testID="signature-pad">
       <SignatureCanvas
+        key={generation}
         ref={canvas}
+        // Handled, the renderer's end leaves the app running (unhandled, Android ends the app with it).
+        webviewProps={{ onRenderProcessGone: renderProcessGone }}
         onOK={(dataUrl) => onSaveEvent(base64Of(dataUrl))}
         onBegin={() => onDragEvent(true)}
         onEnd={() => onDragEvent(true)}

@@ -25,5 +25,10 @@ export function createAsyncStore(): KeyValueStore {
         await AsyncStorage.setItem(key, value);
         return true;
       }, false),
+    remove: (key) =>
+      chain(async () => {
+        await AsyncStorage.removeItem(key);
+        return true;
+      }, false),
   };
 }

@@ -1,4 +1,4 @@
-import { PermissionsAndroid, Platform } from 'react-native';
+import { Platform } from 'react-native';
 import * as Location from 'expo-location';
 import type { FixOptions, LocationPermission, LocationService, PositionFix } from './location';
 
@@ -19,11 +19,12 @@ function failure(e: unknown): PositionFix {
 const position = (p: Location.LocationObject): PositionFix => ({ ok: true, latitude: p.coords.latitude, longitude: p.coords.longitude });
 
 /**
- * Android's fine-location permission through the system dialog, and one fix
- * from the platform's location provider with the W3C options: a last known
+ * Android's location permission through the system dialog, and one fix from
+ * the platform's location provider with the W3C options: a last known
  * position no older than `maximumAge` is taken as it is; otherwise one current
  * position at network accuracy (unless high accuracy is asked), given up after
- * `timeout`.
+ * `timeout`. The fix never asks the rider to turn location on: with location
+ * off there is simply no fix.
  */
 export function createNativeLocation(): LocationService {
   return {
@@ -31,16 +32,17 @@ export function createNativeLocation(): LocationService {
       if (Platform.OS !== 'android' || (typeof Platform.Version === 'number' && Platform.Version < ASKS_AT_RUN_TIME)) {
         return 'granted';
       }
-      const { ACCESS_FINE_LOCATION: fine, ACCESS_COARSE_LOCATION: coarse } = PermissionsAndroid.PERMISSIONS;
-      const { GRANTED, NEVER_ASK_AGAIN } = PermissionsAndroid.RESULTS;
       try {
-        if (await PermissionsAndroid.check(fine)) return 'granted';
-        // Android 12 and later ignore a request for the fine permission that does not ask for the coarse one with it.
-        const answers = await PermissionsAndroid.requestMultiple([fine, coarse]);
-        // A rider who allows only an approximate position has still allowed one, and a network fix is all the map asks for.
-        if (answers[fine] === GRANTED || answers[coarse] === GRANTED) return 'granted';
-        if (answers[fine] === NEVER_ASK_AGAIN || answers[coarse] === NEVER_ASK_AGAIN) return 'blocked';
-        return 'denied';
+        // Granted means the approximate or the precise position: a network fix is all the map asks for.
+        const before = await Location.getForegroundPermissionsAsync();
+        if (before.granted) return 'granted';
+        // The request asks for both; Android 12 and later let the rider choose approximate.
+        const answer = await Location.requestForegroundPermissionsAsync();
+        if (answer.granted) return 'granted';
+        // Android makes a refusal final only from the second one on, so a first request
+        // that comes back unanswerable was a dialog the rider dismissed, not a refusal for good.
+        if (before.status === 'undetermined' || answer.canAskAgain) return 'denied';
+        return 'blocked';
       } catch {
         return 'denied';
       }
@@ -62,6 +64,7 @@ export function createNativeLocation(): LocationService {
             if (cached) return finish(position(cached));
             const current = await Location.getCurrentPositionAsync({
               accuracy: enableHighAccuracy ? Location.Accuracy.High : Location.Accuracy.Balanced,
+              mayShowUserSettingsDialog: false,
             });
             finish(position(current));
           } catch (e) {

@@ -1,7 +1,8 @@
 /**
- * The phone's location service as the trip screens use it: the fine-location
- * permission (checked, then asked through the system dialog) and one position
- * fix at a time. The position is never tracked.
+ * The phone's location service as the trip screens use it: the location
+ * permission (checked, then asked through the system dialog; an approximate
+ * position is as good as a precise one) and one position fix at a time. The
+ * position is never tracked.
  *
  * This module holds types only. The adapters are `location.native.ts`
  * (Android's permission and the platform's location provider) and
@@ -34,7 +35,7 @@ export interface FixOptions {
 export type PositionFix = { ok: true; latitude: number; longitude: number } | { ok: false; code: number; message: string };
 
 export interface LocationService {
-  /** Makes sure the fine-location permission is granted, asking the rider if needed; never rejects. */
+  /** Makes sure the location permission is granted, asking the rider if needed; never rejects. */
   requestPermission(): Promise<LocationPermission>;
   /** One request for the current position; never rejects (a failure is a value). */
   getCurrentPosition(options: FixOptions): Promise<PositionFix>;

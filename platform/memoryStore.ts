@@ -1,26 +1,30 @@
 import type { KeyValueStore, StoreRead } from './store';
 
+type Op = 'read' | 'write' | 'remove';
+
 /**
  * In-memory store for tests and benchmarks. Operations run one after another in
  * the order they were issued, each completing asynchronously, like the phone's
- * store. `failNext` makes the next read or write of a key fail once.
+ * store. `failNext` makes the next read, write or removal of a key fail once.
  */
 export class MemoryStore implements KeyValueStore {
   readonly data = new Map<string, string>();
   private queue: Promise<unknown> = Promise.resolve();
-  private failures: Array<{ op: 'read' | 'write'; key?: string }> = [];
+  private failures: Array<{ op: Op; key?: string }> = [];
   /** Every operation in the order it was applied, for assertions. */
-  readonly applied: Array<{ op: 'read' | 'write'; key: string; ok: boolean }> = [];
+  readonly applied: Array<{ op: Op; key: string; ok: boolean }> = [];
+  /** The longest value a read can take back; a longer one fails to read, as on the phone, whose store reads a value through a window of about 2 MB. */
+  maxReadLength = Infinity;
 
   constructor(initial?: Record<string, string>) {
     if (initial) for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
   }
 
-  failNext(op: 'read' | 'write', key?: string): void {
+  failNext(op: Op, key?: string): void {
     this.failures.push({ op, key });
   }
 
-  private takeFailure(op: 'read' | 'write', key: string): boolean {
+  private takeFailure(op: Op, key: string): boolean {
     const i = this.failures.findIndex((f) => f.op === op && (f.key === undefined || f.key === key));
     if (i < 0) return false;
     this.failures.splice(i, 1);
@@ -35,7 +39,7 @@ export class MemoryStore implements KeyValueStore {
 
   read(key: string): Promise<StoreRead> {
     return this.enqueue(() => {
-      const fail = this.takeFailure('read', key);
+      const fail = this.takeFailure('read', key) || (this.data.get(key)?.length ?? 0) > this.maxReadLength;
       this.applied.push({ op: 'read', key, ok: !fail });
       return fail ? { ok: false as const } : { ok: true as const, value: this.data.get(key) };
     });
@@ -46,6 +50,15 @@ export class MemoryStore implements KeyValueStore {
       const fail = this.takeFailure('write', key);
       this.applied.push({ op: 'write', key, ok: !fail });
       if (!fail) this.data.set(key, value);
+      return !fail;
+    });
+  }
+
+  remove(key: string): Promise<boolean> {
+    return this.enqueue(() => {
+      const fail = this.takeFailure('remove', key);
+      this.applied.push({ op: 'remove', key, ok: !fail });
+      if (!fail) this.data.delete(key);
       return !fail;
     });
   }

@@ -7,6 +7,7 @@ import {
   onMessage,
   registerDeviceForRemoteMessages,
   requestPermission,
+  setBackgroundMessageHandler,
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
 import notifee, { AndroidCategory, AndroidImportance } from '@notifee/react-native';
@@ -37,6 +38,27 @@ function messageOf(m: RemoteMessage): PushMessage {
 
 // Android has no importance above HIGH for channels and notifications: it is the "maximum" there.
 const IMPORTANCE = { max: AndroidImportance.HIGH } as const;
+
+// Android draws only the shape of a status-bar icon, so the launcher icon comes out as a blot (and
+// an adaptive one can fail to draw at all): the app's notifications show its one-colour icon, the
+// resource the app config generates for the system's own push notifications.
+const STATUS_BAR_ICON = { ic_launcher: 'notification_icon' } as const;
+
+/**
+ * Handles the push messages that arrive while the app is in the background or
+ * not running, when Android starts the bundle without a window: the handlers
+ * must be registered before the root component. The system shows a message
+ * with a notification part by itself (in the default channel of the app
+ * config); a data-only message is handed to `show`.
+ */
+export function handleBackgroundMessages(show: (m: PushMessage) => Promise<void>): void {
+  setBackgroundMessageHandler(getMessaging(), async (m) => {
+    if (m.notification) return;
+    await show(messageOf(m));
+  });
+  // A tap on a notification only opens the app; the notification library still asks for a handler.
+  notifee.onBackgroundEvent(async () => {});
+}
 
 /**
  * The phone's push service (Firebase Cloud Messaging) for permission, token and
@@ -86,7 +108,7 @@ export function createNativePush(): PushService {
         data: n.data,
         android: {
           channelId: n.channelId,
-          smallIcon: n.smallIcon,
+          smallIcon: STATUS_BAR_ICON[n.smallIcon],
           autoCancel: n.autoCancel,
           category: n.category === 'alarm' ? AndroidCategory.ALARM : undefined,
           // Before Android 8 the notification's own importance stands in for the channel's.

@@ -6,4 +6,6 @@ export interface KeyValueStore {
   read(key: string): Promise<StoreRead>;
   /** Resolves to false when the write failed; never rejects. */
   write(key: string, value: string): Promise<boolean>;
+  /** Removes the key and its value; resolves to false when that failed; never rejects. */
+  remove(key: string): Promise<boolean>;
 }

@@ -4,16 +4,19 @@
  *   npx tsx sandbox/main.ts [--reset]
  *
  * Settings come from TAVROLIN_SETTINGS or config/sandbox.json; PORT moves the
- * HTTP server (and every settings URL that names it); TAVROLIN_SANDBOX_DATA
- * replaces the data directory .sandbox/, TAVROLIN_WEB_ROOT the web build dist/.
- * Ctrl-C or SIGTERM stops everything
- * and saves the realtime data.
+ * HTTP server (and every settings URL that names it), DB_PORT the realtime
+ * database; TAVROLIN_SANDBOX_DATA replaces the data directory .sandbox/,
+ * TAVROLIN_WEB_ROOT the web build (dist/, or dist-HTTP-DB/ for other ports).
+ * It stops before opening anything when a sandbox already runs on the same
+ * data or a port is taken. Ctrl-C or SIGTERM stops everything and saves the
+ * realtime data.
  */
 import { existsSync, readFileSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { validateSettings, type Settings } from '../common/settings';
-import { parsePort, settingsForPort } from './portSettings.mjs';
+import { argumentError, movedSettings, portsOfEnv, sandboxPorts, webRootFor, type MovedPorts } from './portSettings.mjs';
+import { dataDirOf, releaseData, reserveSandbox, shown } from './running.mjs';
 import { startSandbox } from './sandbox';
 import { DEMO_RIDERS } from './seed';
 
@@ -24,8 +27,8 @@ function fail(line: string): never {
   process.exit(1);
 }
 
-/** The settings file, with every address served by the sandbox moved to `port` when one is given. */
-function loadSettings(port: number | undefined): Settings {
+/** The settings file, with the addresses served by the sandbox moved to the ports asked for. */
+function loadSettings(moved: MovedPorts): { settings: Settings; raw: Record<string, unknown> } {
   const chosen = process.env.TAVROLIN_SETTINGS;
   const file = chosen ? resolve(chosen) : join(ROOT, 'config', 'sandbox.json');
   let raw: unknown;
@@ -35,33 +38,40 @@ function loadSettings(port: number | undefined): Settings {
     fail(`Settings file ${file}: ${(e as NodeJS.ErrnoException).code === 'ENOENT' ? 'not found' : 'not valid JSON'}`);
   }
   try {
-    const settings = validateSettings(raw);
+    validateSettings(raw);
     // Moved only once the file is known to be sound, so its faults are named as they stand in it.
-    return port === undefined ? settings : validateSettings(settingsForPort(raw as Record<string, unknown>, port));
+    const out = movedSettings(raw as Record<string, unknown>, moved);
+    return { settings: validateSettings(out), raw: out };
   } catch (e) {
     fail(`${(e as Error).message} (in ${file})`);
   }
 }
 
-/** A path as short as it is clear: relative below the working directory, absolute elsewhere. */
-function shown(path: string): string {
-  const rel = relative(process.cwd(), path);
-  return rel === '' ? '.' : rel.startsWith('..') ? path : rel;
-}
-
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
-  const unknown = args.filter((a) => a !== '--reset');
-  if (unknown.length > 0) fail(`Unknown argument ${unknown[0]}; the only option is --reset (throw the data away and seed afresh)`);
+  const wrong = argumentError(args);
+  if (wrong !== undefined) fail(wrong);
   const reset = args.includes('--reset');
 
-  const port = process.env.PORT ? parsePort(process.env.PORT) : undefined;
-  if (process.env.PORT && port === undefined) fail(`PORT must be a port number, not ${process.env.PORT}`);
-  const settings = loadSettings(port);
+  const { moved, error } = portsOfEnv();
+  if (error !== undefined) fail(error);
+  const { settings, raw } = loadSettings(moved);
+  let ports: { http: number; db: number };
+  try {
+    ports = sandboxPorts(raw);
+  } catch (e) {
+    fail((e as Error).message);
+  }
 
   // Browser tests run the sandbox as `npm start` does, but on data of their own.
-  const dataDir = process.env.TAVROLIN_SANDBOX_DATA ? resolve(process.env.TAVROLIN_SANDBOX_DATA) : join(ROOT, '.sandbox');
-  const webRoot = process.env.TAVROLIN_WEB_ROOT ? resolve(process.env.TAVROLIN_WEB_ROOT) : join(ROOT, 'dist');
+  const dataDir = dataDirOf(ROOT);
+  const webRoot = process.env.TAVROLIN_WEB_ROOT ? resolve(process.env.TAVROLIN_WEB_ROOT) : webRootFor(ROOT, raw);
+  // Started by npm start, which has claimed the data folder for it.
+  const handOverFrom = process.env.TAVROLIN_SANDBOX_CLAIM === String(process.ppid) ? process.ppid : undefined;
+  const reserved = await reserveSandbox({ dataDir, ...ports, moved, handOverFrom });
+  if (reserved.message !== undefined) fail(reserved.message);
+  process.on('exit', () => releaseData(dataDir));
+  await reserved.letGo();
   const time = () => new Date().toTimeString().slice(0, 8);
   let sandbox;
   try {
@@ -81,8 +91,10 @@ async function main(): Promise<void> {
     `  Demo rider:  ${demo.email}  password ${demo.password}`,
     `  Data:        ${shown(dataDir)}/ (start with --reset to reseed)`,
   ];
-  if (!existsSync(join(webRoot, 'index.html'))) lines.push(`  The web build is missing (${shown(webRoot)}/index.html): run npm run build:web.`);
-  if (process.env.PORT) lines.push(`  PORT ${process.env.PORT}: the app must be built with settings naming this port.`);
+  if (!existsSync(join(webRoot, 'index.html'))) {
+    const given = Object.entries(moved).map(([k, v]) => `${k}=${v} `);
+    lines.push(`  The web build is missing (${shown(webRoot)}/index.html): run ${given.join('')}npm run build:web.`);
+  }
   lines.push('Ctrl-C stops everything and saves the data.', '');
   console.log(lines.join('\n'));
 

@@ -3,8 +3,10 @@
  * it with `ws://127.0.0.1:PORT?ns=NAME`; the server itself must be named
  * `127.0.0.1:PORT`, or clients never reconnect after a drop.
  */
-import { createServer, type Server } from 'node:net';
 import FirebaseServer from 'firebase-server';
+import { freePorts } from './running.mjs';
+
+export { freePorts };
 
 /** The part of the old firebase client's Reference that the sandbox writes through. */
 interface ServerRef {
@@ -70,25 +72,4 @@ async function waitListening(server: FirebaseServer): Promise<void> {
 
 export async function freePort(): Promise<number> {
   return (await freePorts(1))[0];
-}
-
-/** Ports free on 127.0.0.1 now, all different: each is held until all are found. */
-export async function freePorts(n: number): Promise<number[]> {
-  const held = await Promise.all(
-    Array.from(
-      { length: n },
-      () =>
-        new Promise<Server>((resolve, reject) => {
-          const srv = createServer();
-          srv.once('error', reject);
-          srv.listen(0, '127.0.0.1', () => resolve(srv));
-        }),
-    ),
-  );
-  const ports = held.map((srv) => {
-    const addr = srv.address();
-    return typeof addr === 'object' && addr ? addr.port : 0;
-  });
-  await Promise.all(held.map((srv) => new Promise((resolve) => srv.close(resolve))));
-  return ports;
 }

@@ -14,6 +14,7 @@ import { ADMIN_ENDPOINTS, ENDPOINTS, type ApiContext } from './dispatchApi';
 import { Faults } from './faults';
 import { createGuard } from './guard';
 import { Refusal, sendJson } from './http';
+import { portOf } from './portSettings.mjs';
 import { PushRelay } from './push';
 import { openKeptRealtimeDb, type KeptRealtimeDb } from './realtimeData';
 import { consoleRoute } from './routes/console';
@@ -61,15 +62,6 @@ export interface Sandbox {
 
 const DB_FILE = 'sandbox.db';
 const REALTIME_FILE = 'realtime.json';
-
-function portOf(url: string, label: string): number {
-  const u = new URL(url);
-  if (!['127.0.0.1', 'localhost'].includes(u.hostname)) {
-    throw new Error(`The sandbox serves only this machine: ${label} must name 127.0.0.1, not ${u.hostname}`);
-  }
-  if (u.port) return Number(u.port);
-  return u.protocol === 'https:' || u.protocol === 'wss:' ? 443 : 80;
-}
 
 export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
   const { settings } = opts;

@@ -1,6 +1,7 @@
 /**
  * Generated bad replies to the Signature screen's status step 5 and to the
- * Completion screen's signature upload.
+ * signature upload that follows it, sent by the outbox while the Completion
+ * screen shows.
  */
 import { describe, expect, it } from 'vitest';
 import { fuzzRow, replay, soon, useReplyServer, watchProcessFaults, type BadReplyRow, type TestApp } from '../test/badReplyHarness';
@@ -21,8 +22,10 @@ async function openSignature(t: TestApp): Promise<SignatureModel> {
   t.app.navigator.reset('Signature', SIGNATURE_PARAMS);
   const m = t.app.navigator.visible()!.model as SignatureModel;
   await soon(() => m.state.dispatch_id === '5', 'the rider id read');
+  m.attachPad({ saveImage: () => queueMicrotask(() => m._onSaveEvent(DRAWING)), resetImage: () => {} });
   m._onDragEvent(true);
-  m._onSaveEvent(DRAWING);
+  m.saveSignTemp();
+  await soon(() => m.state.saved, 'the drawing saved');
   return m;
 }
 
@@ -48,24 +51,23 @@ const signatureStatus: BadReplyRow<SignatureModel> = {
 const outboxOf = (t: TestApp) => t.app.services.signatures;
 
 const completedUpload: BadReplyRow<CompletedModel> = {
-  name: 'Completion sends customerSignature',
+  name: 'the outbox sends customerSignature under the Completion screen',
   endpoint: 'customerSignature',
   normal: { message: 'Signature saved' },
   store: STORE,
   async open(t) {
     t.app.navigator.reset('Completed', { image: IMAGE, invoice_id: 7, payment: SIGNATURE_PARAMS.payment, grand_total: 12.5 });
-    const m = t.app.navigator.visible()!.model as CompletedModel;
-    await soon(() => outboxOf(t).pending().length === 0 && outboxOf(t).inFlight().length === 0, 'the first upload answered');
-    return m;
+    return t.app.navigator.visible()!.model as CompletedModel;
   },
   /**
    * An upload the last reply failed waits for its retry on the app clock; the
-   * press lets that time pass. Otherwise the screen hands over its signature again.
+   * press lets that time pass. Otherwise the outbox gets a signature whose
+   * completion the server has taken, as "Proceed" hands it over.
    */
   async press(m, t) {
     const before = t.sent('customerSignature');
     const out = () => t.sent('customerSignature') > before;
-    if (outboxOf(t).pending().length === 0) m.signatureSave();
+    if (outboxOf(t).pending().length === 0) (await outboxOf(t).hold({ image: IMAGE, invoice_id: 7 })).settle('ok');
     // The clock moves in short steps and stops once the retry is out, so that its own time limit does not pass meanwhile.
     else
       for (let waited = 0; !out() && waited <= RETRY_MAX_MS; waited += RETRY_FIRST_MS) {

@@ -1,7 +1,31 @@
 import type { ComponentType } from 'react';
+import rawSettings from 'tavrolin-settings';
 import { rootComponent } from './appRoot';
+import { NotificationDisplay } from './dispatch/notificationDisplay';
+import { createNativePush, handleBackgroundMessages } from '../platform/push.native';
+import { createDebugLog } from '../platform/log';
+import { secretsOf, validateSettings } from '../common/settings';
 
 /** On the phone the whole app is in the one bundle: the root component is the app's own. */
 export function bootRoot(): ComponentType {
   return rootComponent();
+}
+
+/**
+ * What runs for push messages while the app is in the background or not
+ * running: a data-only message is shown as the app shows it in the foreground,
+ * in the alert channel.
+ */
+export function bootBackgroundWork(): void {
+  let secrets: readonly string[] = [];
+  try {
+    secrets = secretsOf(validateSettings(rawSettings));
+  } catch {
+    // A bad settings file stops the app's start; the background display names no setting anyway.
+  }
+  const display = new NotificationDisplay(
+    createNativePush(),
+    createDebugLog((line) => console.log(line), secrets),
+  );
+  handleBackgroundMessages((m) => display.show(m));
 }

@@ -46,3 +46,6 @@ export function bootRoot(): ComponentType {
 const styles = StyleSheet.create({
   window: { flex: 1, backgroundColor: Colors.white, overflow: 'hidden' },
 });
+
+/** The browser's push relay reaches the app only while its page is open: nothing runs in the background. */
+export function bootBackgroundWork(): void {}

@@ -58,6 +58,8 @@ png_alpha  lost-connection 180 220
 png_opaque icon           1024 1024 '#fff04a'
 png_alpha  adaptive-icon  1024 1024
 png_alpha  favicon          48 48
+# Status-bar notification icon: white on transparent, the size of its largest density (96 px).
+png_alpha  notification-icon 96 96
 
 # Loader: 24 frames, the #spinner group turned 15 degrees further each frame
 # (one full turn per loop), 40 ms a frame, looping forever. GIF has 1-bit

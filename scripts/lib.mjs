@@ -2,8 +2,11 @@
 // building the web app only when its sources changed.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { movedSettings, portsOfEnv, webRootFor } from '../sandbox/portSettings.mjs';
 
 export const root = resolve(new URL('..', import.meta.url).pathname);
 
@@ -13,6 +16,34 @@ export function run(cmd, args, opts = {}) {
     console.error(`${cmd} ${args.join(' ')} failed (${r.status ?? r.signal})`);
     process.exit(r.status || 1);
   }
+}
+
+/**
+ * Stops with one line when this Node is not one that package.json's engines
+ * name (ranges of the form ^X.Y.Z or >=X.Y.Z, joined by ||), before anything
+ * is installed.
+ */
+export function ensureNode(version = process.versions.node) {
+  const wanted = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).engines?.node;
+  if (!wanted || nodeFits(version, wanted)) return;
+  console.error(`This project needs Node ${wanted}; this is Node ${version}.`);
+  process.exit(1);
+}
+
+export function nodeFits(version, wanted) {
+  const parts = (v) => v.split('.').map(Number);
+  const [major, ...rest] = parts(version);
+  const atLeast = (min) => {
+    const have = [major, ...rest];
+    const i = have.findIndex((n, k) => n !== min[k]);
+    return i === -1 || have[i] > min[i];
+  };
+  return wanted.split('||').some((range) => {
+    const m = /^\s*(\^|>=)(\d+\.\d+\.\d+)\s*$/.exec(range);
+    if (!m) return false;
+    const min = parts(m[2]);
+    return atLeast(min) && (m[1] === '>=' || major === min[0]);
+  });
 }
 
 /** Installs the npm dependencies when node_modules is missing or older than the lock file. */
@@ -52,6 +83,29 @@ export function findChromium() {
     }
   }
   return null;
+}
+
+/**
+ * The settings a build and a sandbox use: the file in TAVROLIN_SETTINGS (or
+ * the committed sandbox file) with the ports PORT and DB_PORT ask for. Moved
+ * settings go to one temporary file, removed when this process ends. Stops
+ * with one line on a bad file or a setting that is no port number.
+ */
+export function chosenSettings(env = process.env) {
+  const { moved, error } = portsOfEnv(env);
+  if (error) {
+    process.stderr.write(`${error}\n`);
+    process.exit(1);
+  }
+  const file = createRequire(import.meta.url)('./settingsFile.js').settingsFile(root);
+  let raw = JSON.parse(readFileSync(file, 'utf8'));
+  if (moved.PORT === undefined && moved.DB_PORT === undefined) return { settingsFile: file, raw, moved, webRoot: webRootFor(root, raw) };
+  raw = movedSettings(raw, moved);
+  const dir = mkdtempSync(join(tmpdir(), 'tavrolin-port-'));
+  process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
+  const settingsFile = join(dir, 'settings.json');
+  writeFileSync(settingsFile, JSON.stringify(raw, null, 2));
+  return { settingsFile, raw, moved, webRoot: webRootFor(root, raw) };
 }
 
 const SOURCE_DIRS = ['common', 'app', 'ui', 'net', 'platform', 'screens', 'assets'];

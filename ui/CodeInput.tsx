@@ -1,5 +1,5 @@
-import React, { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Colors } from './colors';
 import { TOUCH_TARGET, Type } from './theme';
 import { CODE_LENGTH, editCode } from './codeMatch';
@@ -15,6 +15,15 @@ export function CodeInput({ expected, onFulfill }: { expected: string; onFulfill
   const [value, setValue] = useState('');
   const [focused, setFocused] = useState(false);
   const input = useRef<TextInput>(null);
+  useEffect(() => {
+    // Android's Back hides the keyboard but leaves the field focused, and focusing the focused field
+    // does nothing: the field lets go with the keyboard, so that the next tap on a cell brings it back.
+    const hidden = Keyboard.addListener('keyboardDidHide', () => {
+      input.current?.blur();
+      setFocused(false);
+    });
+    return () => hidden.remove();
+  }, []);
 
   const onChangeText = (typed: string) => {
     const edit = editCode(value, typed, expected);

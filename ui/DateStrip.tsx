@@ -101,7 +101,9 @@ export function DateStrip({ initial, onSelect }: { initial: Date; onSelect: (day
 }
 
 const styles = StyleSheet.create({
-  strip: { height: 100, marginVertical: 10, backgroundColor: Colors.primary_fg, paddingTop: 8 },
+  // 100 high with 10 of space above and below; the space above takes the strip's colour, since white
+  // there would stand as a band between the status bar's yellow and the strip's.
+  strip: { height: 100 + 10, paddingTop: 10 + 8, marginBottom: 10, backgroundColor: Colors.primary_fg },
   header: { textAlign: 'center', color: Colors.dark_blue, fontSize: Type.lead, fontWeight: 'bold' },
   row: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   arrow: { width: '10%', height: '100%', alignItems: 'center', justifyContent: 'center' },

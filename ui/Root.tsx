@@ -1,4 +1,4 @@
-import React, { memo, useEffect, useRef, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { Image, Platform, Pressable, StatusBar, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { App } from '../app/createApp';
@@ -7,7 +7,9 @@ import type { RouteName } from '../common/routes';
 import { TABS } from '../common/routes';
 import { Colors } from './colors';
 import { Shades, Spacing, TOUCH_TARGET, Type } from './theme';
+import { ErrorBoundary } from './ErrorBoundary';
 import { HeaderBar } from './HeaderBar';
+import { MessageBar, MessageBarAnchorProvider } from './MessageBar';
 import { Glyph } from './glyphs';
 import { useModel } from './useModel';
 import type { ScreenViewProps, ViewTable } from './screenView';
@@ -15,6 +17,10 @@ import type { ModelTable } from '../app/screenSet';
 
 /** The root draws each screen by a route known only at run time: any view with any model. */
 type AnyViewTable = Record<RouteName, ComponentType<ScreenViewProps<never>>>;
+
+type AnchorReport = (screenKey: string, height: number) => void;
+
+const TAB_BAR_HEIGHT = 58;
 
 const loaderImage = require('../assets/images/loader.gif');
 const lostConnectionImage = require('../assets/images/lost-connection.png');
@@ -27,7 +33,10 @@ const lostConnectionImage = require('../assets/images/lost-connection.png');
 export function Root<T extends ModelTable>(props: { app: App; views: ViewTable<T> }) {
   return (
     <SafeAreaProvider>
-      <Window {...props} />
+      {/* Last line of defence: the app's state lives outside the views, so trying again draws it as it stands. */}
+      <ErrorBoundary part="window" log={props.app.log} message="Something went wrong.">
+        <Window {...props} />
+      </ErrorBoundary>
     </SafeAreaProvider>
   );
 }
@@ -43,6 +52,25 @@ function Window<T extends ModelTable>({ app, views: typed }: { app: App; views: 
   const overlays = useSyncExternalStore(app.overlayState.subscribe, app.overlayState.getSnapshot, app.overlayState.getSnapshot);
   const views = typed as unknown as AnyViewTable;
   const stack = app.navigator.stack;
+  // The height of each screen's bottom controls, by screen: the message bar stands above the showing screen's.
+  const [anchors, setAnchors] = useState<Record<string, number>>({});
+  const reportAnchor = useCallback(
+    (key: string, height: number) =>
+      setAnchors((a) => {
+        if ((a[key] ?? 0) === height) return a;
+        // A screen that goes reports 0: its entry goes with it, so a day of orders leaves none behind.
+        const { [key]: _gone, ...rest } = a;
+        return height > 0 ? { ...rest, [key]: height } : rest;
+      }),
+    [],
+  );
+  const top = stack[stack.length - 1];
+  let lift = 0;
+  if (top?.kind === 'screen') lift = anchors[top.screen.key] ?? 0;
+  else if (top?.kind === 'tabs') {
+    const tab = top.tabs[top.selected];
+    lift = TAB_BAR_HEIGHT + (tab ? (anchors[tab.key] ?? 0) : 0);
+  }
   return (
     <View style={styles.window}>
       {/* One element for the whole run: a screen that keeps the bar of the screen beneath (Completion) unmounts nothing. */}
@@ -51,7 +79,11 @@ function Window<T extends ModelTable>({ app, views: typed }: { app: App; views: 
       <Beneath app={app} style={[styles.content, { marginBottom: insets.bottom, marginLeft: insets.left, marginRight: insets.right }]}>
         {stack.map((e, i) => (
           <View key={e.key} style={[StyleSheet.absoluteFill, i !== stack.length - 1 && styles.hidden]}>
-            {e.kind === 'screen' ? <ScreenHost screen={e.screen} views={views} /> : <TabContainer app={app} entry={e} views={views} />}
+            {e.kind === 'screen' ? (
+              <ScreenHost screen={e.screen} views={views} reportAnchor={reportAnchor} />
+            ) : (
+              <TabContainer app={app} entry={e} views={views} reportAnchor={reportAnchor} />
+            )}
           </View>
         ))}
       </Beneath>
@@ -59,7 +91,7 @@ function Window<T extends ModelTable>({ app, views: typed }: { app: App; views: 
       {overlays.offline ? <Connection /> : null}
       <Preload />
       <DialogLayer app={app} />
-      <SnackbarLayer app={app} />
+      <SnackbarLayer app={app} lift={lift} />
     </View>
   );
 }
@@ -87,21 +119,45 @@ function Beneath({ app, style, children }: { app: App; style: StyleProp<ViewStyl
 }
 
 /** One screen: drawn again only when its own model changes (its view subscribes to it), not when the stack does. */
-const ScreenHost = memo(function ScreenHost({ screen, views }: { screen: ScreenInstance; views: AnyViewTable }) {
+const ScreenHost = memo(function ScreenHost({
+  screen,
+  views,
+  reportAnchor,
+}: {
+  screen: ScreenInstance;
+  views: AnyViewTable;
+  reportAnchor: AnchorReport;
+}) {
   const ScreenView = views[screen.route] as ComponentType<ScreenViewProps<unknown>>;
   const header = screen.row.header;
+  const anchor = useMemo(() => (height: number) => reportAnchor(screen.key, height), [reportAnchor, screen.key]);
   return (
     // The showing screen is the page's main landmark; covered and hidden screens are not drawn at all.
     <View style={styles.screen} testID={`screen-${screen.route}`} role="main">
       {header ? <HeaderBar title={header.title} arrowTo={header.arrowTo} nav={screen.ctx.nav} /> : null}
       <View style={styles.body}>
-        <ScreenView model={screen.model} />
+        {/* A view that throws takes only its own screen down; the header's arrow, the tabs and the other screens still work. */}
+        <ErrorBoundary part={screen.route} log={screen.ctx.log} message="This screen could not be shown.">
+          <MessageBarAnchorProvider value={anchor}>
+            <ScreenView model={screen.model} />
+          </MessageBarAnchorProvider>
+        </ErrorBoundary>
       </View>
     </View>
   );
 });
 
-function TabContainer({ app, entry, views }: { app: App; entry: Extract<StackEntry, { kind: 'tabs' }>; views: AnyViewTable }) {
+function TabContainer({
+  app,
+  entry,
+  views,
+  reportAnchor,
+}: {
+  app: App;
+  entry: Extract<StackEntry, { kind: 'tabs' }>;
+  views: AnyViewTable;
+  reportAnchor: AnchorReport;
+}) {
   return (
     <View style={styles.screen}>
       <View style={styles.body}>
@@ -110,7 +166,7 @@ function TabContainer({ app, entry, views }: { app: App; entry: Extract<StackEnt
           if (!s) return null;
           return (
             <View key={s.key} style={[StyleSheet.absoluteFill, entry.selected !== t.route && styles.hidden]}>
-              <ScreenHost screen={s} views={views} />
+              <ScreenHost screen={s} views={views} reportAnchor={reportAnchor} />
             </View>
           );
         })}
@@ -204,15 +260,9 @@ function DialogLayer({ app }: { app: App }) {
   );
 }
 
-function SnackbarLayer({ app }: { app: App }) {
+function SnackbarLayer({ app, lift }: { app: App; lift: number }) {
   const { snackbar } = useModel(app.ui);
-  if (!snackbar) return null;
-  return (
-    <View style={styles.snackbar} pointerEvents="none" accessibilityLiveRegion="polite" testID="snackbar">
-      {/* The whole text, wrapping where it must: a cut message would leave the rider guessing. */}
-      <Text style={styles.snackbarText}>{snackbar.text}</Text>
-    </View>
-  );
+  return snackbar ? <MessageBar text={snackbar.text} lift={lift} /> : null;
 }
 
 const styles = StyleSheet.create({
@@ -226,7 +276,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     backgroundColor: Colors.primary_fg,
     paddingHorizontal: '8%',
-    height: 58,
+    height: TAB_BAR_HEIGHT,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -256,18 +306,4 @@ const styles = StyleSheet.create({
     marginLeft: 8,
   },
   dialogButtonText: { fontSize: Type.button, fontWeight: 'bold', color: Shades.dialogAction, textTransform: 'uppercase' },
-  snackbar: {
-    position: 'absolute',
-    left: 8,
-    right: 8,
-    bottom: 8,
-    zIndex: 1003,
-    minHeight: 48,
-    borderRadius: 4,
-    backgroundColor: Shades.snackbar,
-    justifyContent: 'center',
-    paddingHorizontal: Spacing.l,
-    paddingVertical: 14,
-  },
-  snackbarText: { color: Colors.white, fontSize: Type.body },
 });

@@ -1,7 +1,8 @@
 import React from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Colors } from '../../ui/colors';
 import type { ScreenViewProps } from '../../ui/screenView';
+import { FormScroll } from '../../ui/FormScroll';
 import { useModel } from '../../ui/useModel';
 import { AccountButton, Artwork, EmailField } from './formParts';
 import type { ForgotModel } from './ForgotModel';
@@ -9,11 +10,11 @@ import type { ForgotModel } from './ForgotModel';
 export function ForgotScreen({ model }: ScreenViewProps<ForgotModel>) {
   const state = useModel(model);
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <FormScroll style={styles.screen} contentContainerStyle={styles.content}>
       <Artwork marginTop={20} />
       <EmailField value={state.email} onChangeText={(t) => model.setEmail(t)} />
       <AccountButton label="Send Otp" busy={state.loader} onPress={() => void model.Forgot()} />
-    </ScrollView>
+    </FormScroll>
   );
 }
 

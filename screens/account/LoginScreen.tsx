@@ -1,9 +1,10 @@
 import React, { useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Ionicons } from '../../ui/glyphs';
 import { Colors } from '../../ui/colors';
 import { Shades, TOUCH_TARGET, Type } from '../../ui/theme';
 import type { ScreenViewProps } from '../../ui/screenView';
+import { FormScroll } from '../../ui/FormScroll';
 import { useModel } from '../../ui/useModel';
 import { AccountButton, Artwork, EmailField, fieldStyles, noFocusRing } from './formParts';
 import type { LoginModel } from './LoginModel';
@@ -12,7 +13,7 @@ export function LoginScreen({ model }: ScreenViewProps<LoginModel>) {
   const state = useModel(model);
   const passwordField = useRef<TextInput>(null);
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <FormScroll style={styles.screen} contentContainerStyle={styles.content}>
       <Text style={styles.welcome} accessibilityRole="header">
         Welcome
       </Text>
@@ -56,7 +57,7 @@ export function LoginScreen({ model }: ScreenViewProps<LoginModel>) {
       <Pressable accessibilityRole="link" onPress={() => model.forgot()} style={styles.linkArea}>
         <Text style={styles.link}>Forgot Password?</Text>
       </Pressable>
-    </ScrollView>
+    </FormScroll>
   );
 }
 

@@ -1,7 +1,8 @@
 import React from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Colors } from '../../ui/colors';
 import type { ScreenViewProps } from '../../ui/screenView';
+import { FormScroll } from '../../ui/FormScroll';
 import { useModel } from '../../ui/useModel';
 import { AccountButton, Artwork, NewPasswordField } from './formParts';
 import type { ResetModel } from './ResetModel';
@@ -10,12 +11,12 @@ import type { ResetModel } from './ResetModel';
 export function ResetScreen({ model }: ScreenViewProps<ResetModel>) {
   const state = useModel(model);
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <FormScroll style={styles.screen} contentContainerStyle={styles.content}>
       <Artwork marginTop={20} />
       <NewPasswordField placeholder="New password" value={state.password} onChangeText={(t) => model.setPassword(t)} />
       <NewPasswordField placeholder="Confirm new password" value={state.c_password} onChangeText={(t) => model.setConfirmation(t)} />
       <AccountButton label="RESET" busy={state.loader} onPress={() => void model.Reset()} />
-    </ScrollView>
+    </FormScroll>
   );
 }
 

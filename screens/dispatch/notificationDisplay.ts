@@ -37,20 +37,36 @@ export function notificationOf(m: PushMessage): LocalNotification {
  */
 export class NotificationDisplay {
   private installed = false;
+  private stopped = false;
+  private unsubscribe: () => void = () => {};
 
   constructor(
     private readonly push: ForegroundMessaging,
     private readonly log: DebugLog,
   ) {}
 
-  /** Installs the foreground display of push messages, once for the whole run. */
-  createNotificationListeners(): void {
-    if (this.installed) return;
-    this.installed = true;
-    this.push.onForegroundMessage((m) => void this.show(m));
+  async createChannel(): Promise<void> {
+    try {
+      await this.push.createChannel(CHANNEL);
+    } catch (e) {
+      this.log.log('notifications', 'channel not created', e);
+    }
   }
 
-  private async show(m: PushMessage): Promise<void> {
+  /** Installs the foreground display of push messages, once for the whole run. */
+  createNotificationListeners(): void {
+    if (this.installed || this.stopped) return;
+    this.installed = true;
+    this.unsubscribe = this.push.onForegroundMessage((m) => void this.show(m));
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.unsubscribe();
+  }
+
+  /** Shows a message as a notification (also one that arrives while the app is in the background). */
+  async show(m: PushMessage): Promise<void> {
     try {
       // Creating the channel every time is harmless: an existing channel is updated.
       await this.push.createChannel(CHANNEL);

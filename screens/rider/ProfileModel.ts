@@ -1,4 +1,4 @@
-import { ScreenModel } from '../../app/ScreenModel';
+import { RefreshingTab } from '../../app/RefreshingTab';
 import type { ScreenContext } from '../../app/screenContext';
 import type { Outcome } from '../../net/api';
 import { storeData } from '../../app/logout';
@@ -30,7 +30,15 @@ const INITIAL: ProfileState = {
 };
 
 /** The rider's account, the duty switch and the one way to log out. */
-export class ProfileModel extends ScreenModel<ProfileState, 'Profile'> {
+export class ProfileModel extends RefreshingTab<ProfileState, 'Profile'> {
+  protected readonly tag = 'Profile';
+  /** The duty status the rider asked for last while a duty request was out; it goes next. */
+  private wanted: 0 | 1 | undefined;
+  /** The run of duty requests under way; it resolves to whether the server accepted any of them. */
+  private duty: Promise<boolean> | undefined;
+  /** From "Yes" in the logout confirmation until the logout has ended; after a logout that ended the session, for good. */
+  private loggingOut = false;
+
   constructor(ctx: ScreenContext<'Profile'>) {
     super(ctx, INITIAL);
   }
@@ -39,10 +47,13 @@ export class ProfileModel extends ScreenModel<ProfileState, 'Profile'> {
     return this.state.loader;
   }
 
-  async mount(): Promise<void> {
-    await this.readRiderId();
-    this.ctx.onFocus(() => void this.componentDidFocus());
-    await this.ViewProfile();
+  /** The mount listens for focus before its first profile load. */
+  protected mountBeforeFocus(): Promise<void> {
+    return this.readRiderId();
+  }
+
+  protected mountAfterFocus(): Promise<void> {
+    return this.ViewProfile();
   }
 
   /** Coming back to the tab: the rider id read again and the profile reloaded, without the overlay. */
@@ -52,12 +63,16 @@ export class ProfileModel extends ScreenModel<ProfileState, 'Profile'> {
   }
 
   private async readRiderId(): Promise<void> {
-    await this.readInto('id', 'id');
+    await this.readInto('riderId', 'id');
   }
 
   /** Loads the rider's profile: picture, name, e-mail, phone and duty status. */
   async ViewProfile(): Promise<void> {
-    const r = await this.live(this.ctx.services.api.dispatchprofile({ id: this.state.id }));
+    // A switch tap and a visit overlap: the profile asked for last is the one to show, whenever it comes.
+    const r = await this.latestLoad('dispatchprofile reply', this.ctx.services.api.dispatchprofile({ id: this.state.id }));
+    if (r === undefined) return;
+    // A logout under way keeps its overlay up until it has ended.
+    const loader = this.loggingOut;
     if (r.kind === 'ok' && r.value) {
       const p = r.value;
       const thumbnail = p.profile_thumbnail ?? '';
@@ -68,13 +83,13 @@ export class ProfileModel extends ScreenModel<ProfileState, 'Profile'> {
         mobile: p.mobile ?? '',
         access_status: p.online,
         check: p.online ? 'ONLINE' : 'OFFLINE',
-        loader: false,
+        loader,
       });
       return;
     }
     // Refused, failed, or "Success" without a profile: the fields keep what they showed.
     this.logUnused('dispatchprofile', r);
-    this.set({ loader: false });
+    this.set({ loader });
   }
 
   /** A tap on the duty switch asks for the opposite of the position it shows. */
@@ -84,16 +99,48 @@ export class ProfileModel extends ScreenModel<ProfileState, 'Profile'> {
 
   /** The switch moves and the rider is told at once; the duty text waits for the server's profile. */
   checkin(on: boolean): void {
+    // Once the rider said "Yes" to logging out, the logout's report is the last word on duty.
+    if (this.loggingOut) return;
     this.set({ access_status: on });
     this.showSnackbar(on ? 'Online' : 'Offline');
     void this.Statuschange(on ? 1 : 0);
   }
 
-  /** Sends the duty status (1 online, 0 offline); once the server has it, the profile is loaded again. */
+  /**
+   * Asks the server for a duty status. Duty requests go out one at a time, so
+   * the server gets them in the order the rider asked: while one is out, the
+   * status asked for last waits (each tap replaces the one before) and goes
+   * when the reply has come, unless the server has just accepted that very
+   * status. When no more waits, the profile is loaded again if the server
+   * accepted any change, and the duty text follows the server.
+   */
   async Statuschange(status: 0 | 1): Promise<void> {
-    const r = await this.live(this.ctx.services.api.checkinDriver({ id: this.state.id, status }));
-    if (r.kind === 'ok') await this.ViewProfile();
-    else this.logUnused('checkinDriver', r);
+    this.wanted = status;
+    this.duty ??= this.sendDuty();
+    await this.duty;
+  }
+
+  private async sendDuty(): Promise<boolean> {
+    let changed = false;
+    /** What the server holds after this run's replies, as far as they tell. */
+    let held: 0 | 1 | undefined;
+    while (this.wanted !== undefined && !this.loggingOut) {
+      const status = this.wanted;
+      this.wanted = undefined;
+      if (status === held) continue;
+      const r = await this.live(this.ctx.services.api.checkinDriver({ id: this.state.id, status }));
+      if (r.kind === 'ok') {
+        changed = true;
+        held = status;
+      } else {
+        this.logUnused('checkinDriver', r);
+        // Refused, the server keeps what it held; failed, it may or may not have the change.
+        if (r.kind === 'failed') held = undefined;
+      }
+    }
+    this.duty = undefined;
+    if (changed && !this.loggingOut) await this.ViewProfile();
+    return changed;
   }
 
   /** The logout button: asks the rider to confirm, then logs out. */
@@ -101,21 +148,37 @@ export class ProfileModel extends ScreenModel<ProfileState, 'Profile'> {
     this.ctx.ui.confirmLogout(() => void this.Logout());
   }
 
-  /** Reports the rider offline first; only once the server has it does the logout step run. */
+  /**
+   * Reports the rider offline first; only once the server has it does the
+   * logout step run. The report is the session's last word on duty: a duty
+   * change still waiting is dropped, one already out is answered (or times
+   * out) before the report goes, and no change is sent after it. The overlay
+   * stays up until the logout has ended, either way.
+   */
   async Logout(): Promise<void> {
+    if (this.loggingOut) return;
+    this.loggingOut = true;
     this.set({ loader: true });
+    this.wanted = undefined;
+    const dutyChanged = (await this.duty) ?? false;
     const r = await this.live(this.ctx.services.api.checkinDriver({ id: this.state.id, status: 0 }));
     if (r.kind === 'ok') {
-      await this.storeData();
+      if (await this.storeData()) return;
+      // The id could not be cleared: the rider stays, now off duty on the server.
+      this.loggingOut = false;
+      void this.ViewProfile();
       return;
     }
     // Refused or failed: the rider stays logged in here, and the overlay goes.
     this.logUnused('checkinDriver', r);
+    this.loggingOut = false;
     this.set({ loader: false });
+    // A change answered while the logout waited is shown as the server has it.
+    if (dutyChanged) void this.ViewProfile();
   }
 
   /** The logout step: writes "0" as the rider id; once written, the session ends and Login opens. */
-  storeData(): Promise<void> {
+  storeData(): Promise<boolean> {
     return storeData(this, this.ctx);
   }
 

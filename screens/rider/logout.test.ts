@@ -103,7 +103,8 @@ describe('after logout, nothing from before acts for the rider', () => {
     expect(app.services.feed.riderId).toBeNull();
     expect(app.navigator.routes()).toEqual(['Home[Profile]', 'Login']);
     expect(callsSince(atLogout)).toEqual([]);
-    expect(platform.logLines.filter((l) => l.includes('not sent: the rider has logged out')).length).toBeGreaterThanOrEqual(5);
+    // Home's list, History's list and the Earnings day; the Profile's switch and logout are closed by the logout itself.
+    expect(platform.logLines.filter((l) => l.includes('not sent: the rider has logged out')).length).toBeGreaterThanOrEqual(3);
   });
 
   it('the next login starts afresh: its Home starts the feed, which shows the waiting request', async () => {

@@ -3,6 +3,7 @@ import { settle } from '../../test/testPlatform';
 import { startRiderTabs } from '../../test/riderTabs';
 import { json, useRunningApps, useScriptedApi, type ApiCall } from '../../test/scriptedApi';
 import { until } from '../../test/localDb';
+import { useHeldReplies } from '../../test/heldReplies';
 import type { ProfileModel } from './ProfileModel';
 
 /** The server's side of the rider: the duty status that checkinDriver sets and the profile reports. */
@@ -17,15 +18,21 @@ const profileOf = (over: Record<string, unknown> = {}) => ({
 });
 const statusOf = (c: ApiCall) => new URLSearchParams(c.body).get('status');
 
+/** The server takes the status a checkinDriver request asks for. */
+const acceptDuty = (c: ApiCall) => {
+  duty = Number(statusOf(c));
+  return json({ message: 'Success' });
+};
+
 const api = useScriptedApi((a) => {
   duty = 0;
   a.answer('dispatchprofile', () => json({ message: 'Success', result: profileOf() }));
-  a.answer('checkinDriver', (c) => {
-    duty = Number(statusOf(c));
-    return json({ message: 'Success' });
-  });
+  a.answer('checkinDriver', acceptDuty);
 });
 const apps = useRunningApps();
+const held = useHeldReplies(api);
+/** Long enough for a request the app should not send to reach the server if it were sent. */
+const pause = () => new Promise((r) => setTimeout(r, 60));
 
 function openProfile(store: Record<string, string> = { id: '5' }) {
   const t = startRiderTabs(apps, api.url, store);
@@ -166,28 +173,29 @@ describe('duty switch', () => {
     expect(calls('dispatchprofile')).toHaveLength(1);
   });
 
-  it('quick taps send one request each, and the profile reply that arrives last sets the switch', async () => {
+  it.each([
+    ['on, off, on', 3, ['1'], 'ONLINE'],
+    ['on, off', 2, ['1', '0'], 'OFFLINE'],
+    ['on, off, on, off', 4, ['1', '0'], 'OFFLINE'],
+  ])('quick taps (%s) while a change is out: one request at a time, the last asked-for state wins', async (_taps, taps, sent, shown) => {
     const { profile } = openProfile();
     await loaded(profile);
-    const replies: Array<(status: number) => void> = [];
-    api.answer(
-      'dispatchprofile',
-      () => new Promise((resolve) => replies.push((status) => resolve(json({ message: 'Success', result: profileOf({ check_in_status: status }) })))),
-    );
-    profile.toggle(); // on
-    profile.toggle(); // off
-    profile.toggle(); // on
-    expect(profile.state.access_status).toBe(true);
-    await until(() => replies.length === 3, 'three reloads');
-    expect(calls('checkinDriver').map((c) => statusOf(c))).toEqual(['1', '0', '1']);
-    replies[2](1);
-    await until(() => profile.state.check === 'ONLINE', 'first reply in');
-    replies[1](1);
-    await settle(10);
-    // The oldest reload answers last: its status is what shows.
-    replies[0](0);
-    await until(() => profile.state.check === 'OFFLINE', 'last reply in');
-    expect(profile.state.access_status).toBe(false);
+    const duty = held('checkinDriver', acceptDuty);
+    for (let i = 0; i < taps; i++) profile.toggle();
+    expect(profile.state.access_status).toBe(taps % 2 === 1);
+    for (let i = 0; i < sent.length; i++) {
+      await until(() => duty.length === i + 1, `duty request ${i + 1}`);
+      await pause();
+      // Nothing else goes out while this one is unanswered.
+      expect(duty.map((h) => statusOf(h.call))).toEqual(sent.slice(0, i + 1));
+      duty[i].answer();
+    }
+    await until(() => profile.state.check === shown, 'duty text');
+    await pause();
+    expect(calls('checkinDriver').map(statusOf)).toEqual(sent);
+    // One reload once the last change is in, not one per change.
+    expect(calls('dispatchprofile')).toHaveLength(2);
+    expect(profile.state.access_status).toBe(shown === 'ONLINE');
   });
 });
 
@@ -235,9 +243,71 @@ describe('logout', () => {
     expect(app.overlays().loading).toBe(false);
   });
 
-  it('a failed write of the rider id shows "Something went wrong" and stays', async () => {
+  /**
+   * A tap on the switch, "Yes" to logging out, and the server's replies, in
+   * the orders they can come in: a step `duty` answers the oldest unanswered
+   * checkinDriver (the switch's or the logout's), `profile` the oldest
+   * dispatchprofile.
+   */
+  type Step = 'tap' | 'yes' | 'duty' | 'duty refused' | 'profile';
+  it.each<[string, Step[], string[], 'Login' | 'Profile']>([
+    ['the logout waits for the change that is out', ['tap', 'yes', 'duty', 'duty'], ['1', '0'], 'Login'],
+    ['the reload the change started lands during the logout', ['tap', 'duty', 'yes', 'profile', 'duty'], ['1', '0'], 'Login'],
+    ['a change still waiting is dropped', ['tap', 'tap', 'tap', 'yes', 'duty', 'duty'], ['1', '0'], 'Login'],
+    ['a refused change is followed by the report all the same', ['tap', 'yes', 'duty refused', 'duty'], ['1', '0'], 'Login'],
+    ['a tap during the logout sends nothing', ['tap', 'yes', 'tap', 'duty', 'tap', 'duty'], ['1', '0'], 'Login'],
+    ['a refused report leaves the rider on duty as the server has it', ['tap', 'yes', 'duty', 'duty refused', 'profile'], ['1', '0'], 'Profile'],
+  ])('duty change and logout: %s', async (_name, steps, sent, outcome) => {
     const { app, platform, profile } = openProfile();
     await loaded(profile);
+    const dutyReplies = held('checkinDriver', acceptDuty);
+    const profileReplies = held('dispatchprofile', () => json({ message: 'Success', result: profileOf() }));
+    const oldest = <T extends { answered: boolean }>(list: T[]) => list.find((h) => !h.answered);
+    let loggingOut = false;
+    let reportAnswered = false;
+    for (const step of steps) {
+      if (step === 'tap') profile.toggle();
+      else if (step === 'yes') {
+        profile.handleDelete();
+        confirm(app, 'Yes');
+        loggingOut = true;
+      } else if (step === 'profile') oldest(profileReplies)!.answer();
+      else {
+        const h = oldest(dutyReplies);
+        expect(h, `a checkinDriver to answer at "${step}"`).toBeDefined();
+        if (loggingOut && statusOf(h!.call) === '0') reportAnswered = true;
+        h!.answer(step === 'duty' ? undefined : json({ message: 'Not now' }));
+      }
+      await pause();
+      // One duty request out at a time, so the server takes them in the order they were asked for.
+      expect(dutyReplies.filter((h) => !h.answered).length).toBeLessThanOrEqual(1);
+      // From "Yes" until the logout has ended the overlay stays up, whatever lands meanwhile.
+      if (loggingOut && !reportAnswered) expect(app.overlays().loading, `overlay after "${step}"`).toBe(true);
+    }
+    // The order the server received them in; the logout's report is the last.
+    expect(calls('checkinDriver').map(statusOf)).toEqual(sent);
+    if (outcome === 'Login') {
+      await until(() => app.navigator.routes().join() === 'Home[Profile],Login', 'Login');
+      expect(platform.store.data.get('id')).toBe('0');
+      expect(duty).toBe(0);
+    } else {
+      await until(() => profile.state.check === 'ONLINE', 'duty text as the server has it');
+      expect(app.navigator.routes()).toEqual(['Home[Profile]']);
+      expect(platform.store.data.get('id')).toBe('5');
+      expect(profile.state.access_status).toBe(true);
+    }
+    expect(app.overlays().loading).toBe(false);
+    // Taps after the logout ended go out again only while the rider is still logged in.
+    profile.toggle();
+    await pause();
+    expect(calls('checkinDriver')).toHaveLength(outcome === 'Login' ? sent.length : sent.length + 1);
+  });
+
+  it('a failed write of the rider id shows "Something went wrong" and stays, showing the rider off duty as the server has it', async () => {
+    duty = 1;
+    const { app, platform, profile } = openProfile();
+    await loaded(profile);
+    expect(profile.state.check).toBe('ONLINE');
     platform.store.failNext('write', 'id');
     profile.handleDelete();
     confirm(app, 'Yes');
@@ -245,5 +315,10 @@ describe('logout', () => {
     expect(profile.state.loader).toBe(false);
     expect(platform.store.data.get('id')).toBe('5');
     expect(app.navigator.routes()).toEqual(['Home[Profile]']);
+    await until(() => profile.state.check === 'OFFLINE', 'profile reloaded');
+    // Still logged in: the switch works again.
+    profile.toggle();
+    await until(() => calls('checkinDriver').length === 2, 'duty change sent');
+    expect(calls('checkinDriver').map(statusOf)).toEqual(['0', '1']);
   });
 });

@@ -28,9 +28,9 @@ const initialState: CompletedState = {
 };
 
 /**
- * The Completion screen: the receipt of a delivered order. On arrival it hands
- * the customer's signature to the outbox, which keeps it until the server has
- * it; the summary shows without waiting for that.
+ * The Completion screen: the receipt of a delivered order. Its signature is
+ * already on its way: the outbox sends it once the server has taken the
+ * order's completion, whether or not this screen is ever shown.
  */
 export class CompletedModel extends ScreenModel<CompletedState, 'Completed'> {
   constructor(ctx: ScreenContext<'Completed'>) {
@@ -40,20 +40,9 @@ export class CompletedModel extends ScreenModel<CompletedState, 'Completed'> {
   async mount(): Promise<void> {
     const { image, invoice_id, payment, grand_total } = this.params;
     this.set({ image, invoice_id, payment, grand_total: grand_total ?? 0 });
-    this.signatureSave();
-    const symbol = this.readInto('currency_symbol', 'currency_symbol');
+    const symbol = this.readInto('currencySymbol', 'currency_symbol');
     this.set({ date: dayText(new Date()) });
     await symbol;
-  }
-
-  /** Starts the upload of the signature, once per arrival; it goes on after the screen is left. */
-  signatureSave(): void {
-    const { image, invoice_id } = this.state;
-    if (image === undefined || image === '' || invoice_id === undefined) {
-      this.ctx.log.log('Completed', 'no signature or no order id: nothing to upload');
-      return;
-    }
-    this.ctx.services.signatures.add({ image, invoice_id }).catch((e) => this.ctx.log.log('Completed', 'the signature upload could not be kept', e));
   }
 
   /** "DONE". */

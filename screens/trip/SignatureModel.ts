@@ -1,7 +1,10 @@
 import { ScreenModel } from '../../app/ScreenModel';
 import type { ScreenContext } from '../../app/screenContext';
+import { dialCustomer, signatureParams, StatusStep } from '../../app/orderActions';
+import { DispatchStatus } from '../../common/dispatchStatus';
 import type { Amount, Id } from '../../common/ids';
 import type { SignaturePadHandle } from '../../platform/SignaturePad';
+import type { HeldSignature } from '../../net/signatureOutbox';
 
 export const SAVED_TEXT = 'Signature saved successfully';
 export const RESET_TEXT = 'Signature reset success';
@@ -22,9 +25,9 @@ export interface SignatureState {
   grand_total: Amount | undefined;
   /** The pad has reported that something was drawn since the last reset. */
   dragged: boolean;
-  /** A saved image has arrived from the pad. */
+  /** A saved image of the drawing as it stands has arrived from the pad. */
   saved: boolean;
-  /** The Base64 text of the last saved image, without any whitespace. */
+  /** The Base64 text of the last saved image, without any whitespace; cleared with the drawing. */
   image: string | undefined;
   loader: boolean;
 }
@@ -47,15 +50,22 @@ const initialState: SignatureState = {
 /**
  * The Signature screen: the customer signs on the pad, the rider saves the
  * drawing, and "Proceed" reports the order completed (status 5) and opens the
- * Completion screen with the saved image.
+ * Completion screen with the saved image. The image passed on is always the
+ * drawing as the customer last saw it saved: a stroke or a reset after "Save"
+ * asks for "Save" again.
  */
 export class SignatureModel extends ScreenModel<SignatureState, 'Signature'> {
   private pad: SignaturePadHandle | null = null;
   /** The read of the rider id; "Proceed" waits for it, so the status never goes out without the rider. */
   private riderRead: Promise<void> = Promise.resolve();
+  /** Whether the drawing changed (a stroke, a reset) since the last "Save": a save event then may not show it. */
+  private changedSinceSave = true;
+  /** "Proceed"'s status request: a second press while it is outstanding sends nothing. */
+  private readonly statusStep: StatusStep;
 
   constructor(ctx: ScreenContext<'Signature'>) {
     super(ctx, initialState);
+    this.statusStep = new StatusStep({ api: ctx.services.api, log: ctx.log, tag: 'Signature', setBusy: (loader) => this.set({ loader }) });
   }
 
   busy(): boolean {
@@ -63,9 +73,8 @@ export class SignatureModel extends ScreenModel<SignatureState, 'Signature'> {
   }
 
   mount(): Promise<void> {
-    const { invoice_id, customer_id, added_by, address, mobile, payment, grand_total } = this.params;
-    this.set({ invoice_id, customer_id, added_by, address, mobile, payment, grand_total, loader: false });
-    this.riderRead = this.readInto('id', 'dispatch_id');
+    this.set({ ...signatureParams(this.params), loader: false });
+    this.riderRead = this.readInto('riderId', 'dispatch_id');
     return this.riderRead;
   }
 
@@ -81,22 +90,26 @@ export class SignatureModel extends ScreenModel<SignatureState, 'Signature'> {
 
   /** "Save": asks the pad for its drawing; the message does not wait for the drawing to arrive. */
   saveSignTemp(): void {
+    this.changedSinceSave = false;
     this.askPad('save', (p) => p.saveImage());
     this.showSnackbar(SAVED_TEXT);
   }
 
-  /**
-   * "Reset": the customer must draw again before "Proceed" is taken, but the
-   * last saved image stays the one passed on.
-   */
+  /** "Reset": the drawing and its saved image both go; the customer draws and the rider saves again. */
   resetSign(): void {
-    this.set({ dragged: false });
+    this.changedSinceSave = true;
+    this.set({ dragged: false, saved: false, image: undefined });
     this.askPad('reset', (p) => p.resetImage());
     this.showSnackbar(RESET_TEXT);
   }
 
   /** The pad's save event. */
   _onSaveEvent(encoded: string): void {
+    // A stroke or a reset after the request: the image may not be what the pad shows now.
+    if (this.changedSinceSave) {
+      this.ctx.log.log('Signature', 'a saved image that the drawing changed after is not taken');
+      return;
+    }
     // The Base64 text goes to the server and into a data address: it must be one unbroken run.
     const image = encoded.replace(/\s/g, '');
     this.set({ image });
@@ -105,10 +118,18 @@ export class SignatureModel extends ScreenModel<SignatureState, 'Signature'> {
 
   /** The pad's drag event. */
   _onDragEvent(dragged: boolean): void {
-    this.set({ dragged });
+    if (dragged) {
+      this.changedSinceSave = true;
+      this.set({ dragged, saved: false });
+    } else this.set({ dragged });
   }
 
-  /** "Proceed": both guards, then status 5 and the Completion screen. */
+  /**
+   * "Proceed": both guards, then the signature is kept in the outbox and only
+   * then status 5 goes out. From the press on the step no longer depends on
+   * this screen: its reply settles the kept signature (sent, withdrawn, or
+   * kept for the next start) even when the screen was replaced meanwhile.
+   */
   async saveSign(): Promise<void> {
     if (!this.state.dragged) {
       this.showSnackbar(NOT_SIGNED_TEXT);
@@ -118,31 +139,27 @@ export class SignatureModel extends ScreenModel<SignatureState, 'Signature'> {
       this.showSnackbar(NOT_SAVED_TEXT);
       return;
     }
-    if (this.state.loader) return;
-    const { invoice_id } = this.state;
-    if (invoice_id === undefined) {
-      this.ctx.log.log('Signature', 'opened without an order id: the status is not sent');
-      return;
-    }
-    this.set({ loader: true });
-    await this.riderRead;
-    const { dispatch_id, customer_id, added_by } = this.state;
-    // A parameter the caller did not have is left out of the request.
-    const r = await this.live(this.ctx.services.api.updateStatus({ invoice_id, dispatch_id, customer_id, added_by, status: '5' }));
+    const { invoice_id, image, payment, grand_total } = this.state;
+    if (image === undefined) return;
+    let proof: HeldSignature | undefined;
     // Every outcome clears the overlay, a transport failure too: "Proceed" can be pressed again.
-    this.set({ loader: false });
-    if (r.kind !== 'ok') return;
-    const { image, payment, grand_total } = this.state;
+    const r = await this.statusStep.send(DispatchStatus.completed, invoice_id, {
+      prepare: async (invoice_id) => {
+        await this.riderRead;
+        const { dispatch_id, customer_id, added_by } = this.state;
+        proof = await this.ctx.services.signatures.hold({ image, invoice_id });
+        // A parameter the caller did not have is left out of the request.
+        return { dispatch_id, customer_id, added_by };
+      },
+      answered: (kind) => proof?.settle(kind),
+    });
+    if (r?.kind !== 'ok' || this.destroyed) return;
     this.ctx.nav.goTo('Completed', { image, invoice_id, payment, grand_total });
   }
 
-  /** The call button: the phone dialer on the customer's number, unchecked. */
+  /** The call button: the phone dialer on the customer's number. */
   callCustomer(): void {
-    try {
-      this.ctx.services.system.openUrl('tel:' + (this.state.mobile ?? ''));
-    } catch (e) {
-      this.ctx.log.log('Signature', 'the dialer could not be opened', e);
-    }
+    dialCustomer(this.ctx.services.system, this.ctx.log, 'Signature', this.state.mobile);
   }
 
   private askPad(what: string, ask: (p: SignaturePadHandle) => void): void {

@@ -5,12 +5,15 @@ import { Colors } from '../../ui/colors';
 import { Shades, Spacing, TOUCH_TARGET, Type } from '../../ui/theme';
 import { MainButton } from '../../ui/MainButton';
 import type { ScreenViewProps } from '../../ui/screenView';
+import { useMessageBarAnchor } from '../../ui/MessageBar';
 import { useModel } from '../../ui/useModel';
 import { SignaturePad } from '../../platform/SignaturePad';
 import { PAD_TITLE, type SignatureModel } from './SignatureModel';
 
 export function SignatureScreen({ model }: ScreenViewProps<SignatureModel>) {
   const state = useModel(model);
+  // Its messages come while the rider is about to press "Proceed": they stand above it.
+  const proceedAnchor = useMessageBarAnchor(PANEL_BOTTOM);
   return (
     <View style={styles.screen}>
       <View style={styles.toolRow}>
@@ -47,7 +50,9 @@ export function SignatureScreen({ model }: ScreenViewProps<SignatureModel>) {
           </Text>
         </View>
         <View style={styles.rule} />
-        <MainButton label="Proceed" onPress={() => void model.saveSign()} style={styles.proceed} />
+        <View onLayout={proceedAnchor}>
+          <MainButton label="Proceed" onPress={() => void model.saveSign()} style={styles.proceed} />
+        </View>
       </View>
     </View>
   );
@@ -64,6 +69,8 @@ function SmallButton({ label, onPress }: { label: string; onPress: () => void })
     </Pressable>
   );
 }
+
+const PANEL_BOTTOM = Spacing.m;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.white },
@@ -98,7 +105,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 20,
     paddingHorizontal: Spacing.xl,
     paddingTop: Spacing.l,
-    paddingBottom: Spacing.m,
+    paddingBottom: PANEL_BOTTOM,
     justifyContent: 'space-between',
     shadowColor: Shades.shadow,
     shadowOpacity: 0.18,

@@ -285,7 +285,7 @@ describe('invoice pop-up', () => {
     pickup.toggleActions();
     expect(pickup.state.active).toBe(true);
     pickup.callCustomer();
-    expect(t.platform.opened).toEqual(['tel:0711 2233']);
+    expect(t.platform.opened).toEqual(['tel:0711%202233']);
     pickup.setModalVisible(true);
     t.platform.pressBack();
     expect(pickup.state.successVisible).toBe(false);

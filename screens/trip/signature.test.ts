@@ -6,7 +6,7 @@ import { until } from '../../test/localDb';
 import { SIGNATURE_PARAMS } from '../../test/orderFixture';
 import type { App } from '../../app/createApp';
 import type { RouteParams } from '../../common/routes';
-import type { SignaturePadHandle } from '../../platform/SignaturePad';
+import { TestPad } from '../../test/signaturePad';
 import { NOT_SAVED_TEXT, NOT_SIGNED_TEXT, RESET_TEXT, SAVED_TEXT, type SignatureModel } from './SignatureModel';
 import { ASTERISKS, type CompletedModel } from './CompletedModel';
 
@@ -14,28 +14,6 @@ const api = useScriptedApi();
 const apps = useRunningApps();
 
 const ORDER: RouteParams['Signature'] = { ...SIGNATURE_PARAMS, invoice_id: 42 };
-
-/**
- * The pad as the screen sees it: strokes are drawn by the test, a save hands
- * over what is drawn (nothing for an empty pad), a reset wipes it.
- */
-class TestPad implements SignaturePadHandle {
-  drawing = '';
-  saves = 0;
-  constructor(private model: SignatureModel) {}
-  draw(strokes: string): void {
-    this.drawing += strokes;
-    this.model._onDragEvent(true);
-  }
-  saveImage(): void {
-    this.saves++;
-    const drawn = this.drawing;
-    if (drawn !== '') queueMicrotask(() => this.model._onSaveEvent(drawn));
-  }
-  resetImage(): void {
-    this.drawing = '';
-  }
-}
 
 function startApp(app: { apiUrl?: string; store?: Record<string, string> } = {}) {
   const t = createTestApp({
@@ -72,6 +50,9 @@ describe('Signature screen', () => {
     { name: 'drawn but not saved', steps: ['draw'], message: NOT_SAVED_TEXT },
     { name: 'saved, then reset', steps: ['draw', 'save', 'reset'], message: NOT_SIGNED_TEXT },
     { name: '"Save" on an empty pad, then drawn', steps: ['save', 'draw'], message: NOT_SAVED_TEXT },
+    { name: 'saved, reset and drawn again', steps: ['draw', 'save', 'reset', 'draw'], message: NOT_SAVED_TEXT },
+    { name: 'saved, then drawn on', steps: ['draw', 'save', 'draw'], message: NOT_SAVED_TEXT },
+    { name: 'drawn on while the save was on its way', steps: ['draw', 'save-and-draw'], message: NOT_SAVED_TEXT },
   ])('"Proceed" with $name shows "$message" and sends nothing', async ({ steps, message }) => {
     const t = startApp();
     const { model, pad } = await openSignature(t.app);
@@ -79,6 +60,10 @@ describe('Signature screen', () => {
       if (s === 'draw') pad.draw('AAAA');
       if (s === 'save') model.saveSignTemp();
       if (s === 'reset') model.resetSign();
+      if (s === 'save-and-draw') {
+        model.saveSignTemp();
+        pad.draw('BBBB');
+      }
       await settle();
     }
     await model.saveSign();
@@ -104,29 +89,55 @@ describe('Signature screen', () => {
     expect(pad.drawing).toBe('');
   });
 
-  it('keeps no whitespace of the saved image, wherever it stands', () => {
+  it('keeps no whitespace of the saved image, wherever it stands', async () => {
     const t = startApp();
-    t.app.navigator.reset('Signature', ORDER);
-    const model = t.app.navigator.visible()!.model as SignatureModel;
-    model._onSaveEvent(' iVBORw0K\nGgoAAAA\r\nNSUhE\tUgAA AAE=\n');
+    const { model, pad } = await openSignature(t.app);
+    pad.draw(' iVBORw0K\nGgoAAAA\r\nNSUhE\tUgAA AAE=\n');
+    model.saveSignTemp();
+    await settle();
     expect(model.state.image).toBe('iVBORw0KGgoAAAANSUhEUgAAAAE=');
     expect(model.state.saved).toBe(true);
   });
 
-  it('after save, reset and a new drawing, "Proceed" is taken without a new save and passes the image saved before the reset', async () => {
+  it.each([
+    { name: 'a reset and a new drawing', between: (m: SignatureModel, pad: TestPad) => (m.resetSign(), pad.draw('U2Vjb25k')), image: 'U2Vjb25k' },
+    { name: 'strokes added after the save', between: (_m: SignatureModel, pad: TestPad) => pad.draw('QUJD'), image: 'Rmlyc3Q=QUJD' },
+  ])('after a save and $name, "Proceed" asks for a new save, then passes the drawing as last saved', async ({ between, image }) => {
     const t = startApp();
     const { model, pad } = await openSignature(t.app);
     pad.draw('Rmlyc3Q=');
     model.saveSignTemp();
     await settle();
-    model.resetSign();
-    pad.draw('U2Vjb25k');
+    between(model, pad);
+    await model.saveSign();
+    expect(t.app.ui.state.snackbar?.text).toBe(NOT_SAVED_TEXT);
+    expect(statusCalls()).toEqual([]);
+    model.saveSignTemp();
+    await settle();
     await model.saveSign();
     expect(statusCalls().map((c) => c.body)).toEqual(['{"invoice_id":42,"dispatch_id":"5","customer_id":31,"added_by":4,"status":"5"}']);
     const done = t.app.navigator.visible()!;
     expect(done.route).toBe('Completed');
-    expect(done.params).toEqual({ image: 'Rmlyc3Q=', invoice_id: 42, payment: 'Cash on delivery', grand_total: 12.5 });
+    expect(done.params).toEqual({ image, invoice_id: 42, payment: 'Cash on delivery', grand_total: 12.5 });
     expect(t.app.navigator.routes()).toEqual(['Signature', 'Completed']);
+  });
+
+  it('keeps the signature before status 5 goes out, and uploads it once the status is taken', async () => {
+    const t = startApp();
+    const { model, pad } = await openSignature(t.app);
+    let keptWhenReported: unknown[] = [];
+    api.answer('updateStatus', () => {
+      keptWhenReported = t.app.services.signatures.pending();
+      return json({ message: 'Success' });
+    });
+    pad.draw('ab+/=');
+    model.saveSignTemp();
+    await settle();
+    await model.saveSign();
+    expect(keptWhenReported).toEqual([{ image: 'ab+/=', invoice_id: 42 }]);
+    await until(() => t.app.services.signatures.pending().length === 0, 'upload answered');
+    const uploads = api.calls.filter((c) => c.endpoint === 'customerSignature' && c.body.startsWith('image=ab'));
+    expect(uploads.map((c) => c.body)).toEqual(['image=ab%2B%2F%3D&invoice_id=42']);
   });
 
   it('a refusal or a transport failure leaves the rider on the screen with no message, ready to press again', async () => {
@@ -149,6 +160,8 @@ describe('Signature screen', () => {
     expect(t.app.overlays().loading).toBe(false);
     expect(t.app.ui.state.snackbar).toBeNull();
     expect(model.state).toMatchObject({ dragged: true, saved: true, image: 'QUJD' });
+    // The refusal withdrew the signature: the order is not completed.
+    expect(t.app.services.signatures.pending()).toEqual([]);
 
     // A server that never answers: the request's time limit ends the wait.
     api.hold('updateStatus');
@@ -159,13 +172,18 @@ describe('Signature screen', () => {
     expect(t.app.overlays().loading).toBe(false);
     expect(t.app.navigator.visible()?.route).toBe('Signature');
     expect(statusCalls()).toHaveLength(2);
+    // The server may have taken it: the signature stays kept, unsent, for the next start.
+    t.platform.clock.advance(t.app.settings.REQUEST_TIMEOUT_MS * 10);
+    await settle(10);
+    expect(t.app.services.signatures.pending()).toEqual([{ image: 'QUJD', invoice_id: 42 }]);
+    expect(api.calls.filter((c) => c.endpoint === 'customerSignature')).toEqual([]);
   });
 
   it('the call button dials the customer; the back key goes to Home', async () => {
     const t = startApp();
     const { model } = await openSignature(t.app);
     model.callCustomer();
-    expect(t.platform.opened).toEqual(['tel:0711 2233']);
+    expect(t.platform.opened).toEqual(['tel:0711%202233']);
     t.platform.pressBack();
     expect(t.app.navigator.routes()).toEqual(['Signature', 'Home[Home]']);
   });
@@ -182,10 +200,14 @@ describe('Completion screen', () => {
     return app.navigator.visible()!.model as CompletedModel;
   }
 
-  it('uploads the signature form-encoded, once, with "+", "/" and "=" percent-encoded', async () => {
+  it('Proceed uploads the signature form-encoded, once, with "+", "/" and "=" percent-encoded', async () => {
     const t = startApp({ apiUrl: recorder.url });
-    openCompleted(t.app, { image: 'ab+/=', invoice_id: 42, payment: 'Card', grand_total: 12.5 });
-    await until(() => recorder.requests.some((r) => r.url.endsWith('/customerSignature')), 'upload sent');
+    const { model, pad } = await openSignature(t.app);
+    pad.draw('ab+/=');
+    model.saveSignTemp();
+    await settle();
+    await model.saveSign();
+    expect(t.app.navigator.visible()?.route).toBe('Completed');
     await until(() => t.app.services.signatures.pending().length === 0, 'upload answered');
     const uploads = recorder.requests.filter((r) => r.url.endsWith('/customerSignature'));
     expect(uploads).toHaveLength(1);
@@ -211,15 +233,13 @@ describe('Completion screen', () => {
     expect(ASTERISKS).toBe('*************************');
   });
 
-  it('shows the summary while the upload is still out, without a symbol when none is stored', async () => {
-    const t = startApp({ store: { id: '5' } });
-    const release = api.hold('customerSignature');
+  it('shows the amount without a symbol when none is stored, and uploads nothing itself', async () => {
+    const t = startApp({ apiUrl: recorder.url, store: { id: '5' } });
     const done = openCompleted(t.app, { image: 'QUJD', invoice_id: 7, payment: 'Card' });
-    await until(() => api.calls.some((c) => c.endpoint === 'customerSignature'), 'upload sent');
-    await settle();
+    await settle(10);
     expect(done.amountText()).toBe('0.00');
     expect(done.state.date).toMatch(/^\d{4}-\d{1,2}-\d{1,2}$/);
-    release();
+    expect(recorder.requests.filter((r) => r.url.endsWith('/customerSignature'))).toEqual([]);
   });
 
   it('swallows the back key; "DONE" goes to Home', async () => {
@@ -230,13 +250,5 @@ describe('Completion screen', () => {
     expect(t.platform.defaultBacks).toBe(0);
     done.done();
     expect(t.app.navigator.routes()).toEqual(['Completed', 'Home[Home]']);
-  });
-
-  it('uploads nothing without a signature', async () => {
-    const t = startApp({ apiUrl: recorder.url });
-    openCompleted(t.app, { invoice_id: 42, payment: 'Card', grand_total: 3 });
-    await settle(10);
-    expect(recorder.requests.filter((r) => r.url.endsWith('/customerSignature'))).toEqual([]);
-    expect(t.platform.logLines.some((l) => l.includes('nothing to upload'))).toBe(true);
   });
 });

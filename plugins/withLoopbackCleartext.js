@@ -1,0 +1,77 @@
+// Release builds refuse unencrypted traffic. A build made with the sandbox's
+// settings talks plain http:// and ws:// to this machine (a phone reaches it
+// through `adb reverse`), so such a build, and only such a build, may send
+// unencrypted traffic to 127.0.0.1 and localhost and to nothing else. A build
+// for a deployment (every base https:// or wss://) gets no exemption at all.
+//
+// Debug builds keep their own exemption for the development server, which
+// may be anywhere on the local network.
+const { withAndroidManifest, withDangerousMod, AndroidConfig } = require('expo/config-plugins');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const CONFIG_NAME = 'network_security_config';
+const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost'];
+
+/** The addresses of the settings that the app connects to. */
+function addressesOf(settings) {
+  const c = settings.Constants ?? {};
+  return [c.API_URL, c.ADMIN_API_URL, c.IMG_URL, settings.MAPS_BASE_URL, settings.MAP_TILE_URL, settings.firebase?.databaseURL].filter(
+    (a) => typeof a === 'string',
+  );
+}
+
+/** Whether the settings reach any server unencrypted (the settings check allows that only for this machine). */
+function usesCleartext(settings) {
+  return addressesOf(settings).some((a) => /^(http|ws):/i.test(a));
+}
+
+const releaseConfig = () =>
+  [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<!-- The sandbox on this machine, reached through adb reverse; everything else encrypted. -->',
+    '<network-security-config>',
+    '  <base-config cleartextTrafficPermitted="false" />',
+    '  <domain-config cleartextTrafficPermitted="true">',
+    ...LOOPBACK_HOSTS.map((h) => `    <domain includeSubdomains="false">${h}</domain>`),
+    '  </domain-config>',
+    '</network-security-config>',
+    '',
+  ].join('\n');
+
+const debugConfig = () =>
+  [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<!-- Debug builds load their JavaScript from the development server, wherever it runs. -->',
+    '<network-security-config>',
+    '  <base-config cleartextTrafficPermitted="true" />',
+    '</network-security-config>',
+    '',
+  ].join('\n');
+
+/** @param {{ settings: object }} props the build's settings, already checked */
+module.exports = function withLoopbackCleartext(config, { settings }) {
+  if (!usesCleartext(settings)) return config;
+  config = withDangerousMod(config, [
+    'android',
+    (config) => {
+      const app = path.join(config.modRequest.platformProjectRoot, 'app', 'src');
+      for (const [sourceSet, text] of [
+        ['main', releaseConfig()],
+        ['debug', debugConfig()],
+      ]) {
+        const dir = path.join(app, sourceSet, 'res', 'xml');
+        fs.mkdirSync(dir, { recursive: true });
+        fs.writeFileSync(path.join(dir, `${CONFIG_NAME}.xml`), text);
+      }
+      return config;
+    },
+  ]);
+  return withAndroidManifest(config, (config) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(config.modResults);
+    application.$['android:networkSecurityConfig'] = `@xml/${CONFIG_NAME}`;
+    return config;
+  });
+};
+
+module.exports.usesCleartext = usesCleartext;
