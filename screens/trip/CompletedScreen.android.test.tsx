@@ -30,13 +30,10 @@ describe('the Completion screen on Android', () => {
     expect(screen.getByLabelText('Customer signature').props.source).toEqual({ uri: SIGNATURE_ADDRESS + RECEIPT.image });
   });
 
-  it('DONE, its only control, goes to Home; the signature went to the server meanwhile', async () => {
+  it('DONE, its only control, goes to Home', async () => {
     const t = await openCompleted();
     expect(controls()).toEqual([['button', 'DONE']]);
     fireEvent.press(screen.getByRole('button', { name: 'DONE' }));
     expect(t.app.navigator.routes()).toEqual(['Completed', 'Home[Home]']);
-    await waitFor(() =>
-      expect(api.calls.filter((c) => c.endpoint === 'customerSignature').map((c) => c.body)).toEqual(['image=Rmlyc3Q%3D&invoice_id=42']),
-    );
   });
 });

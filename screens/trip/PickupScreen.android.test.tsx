@@ -61,7 +61,7 @@ describe('the Pickup screen on Android', () => {
     const t = await openPickup();
     press('Actions');
     press('Call customer');
-    expect(t.platform.opened).toEqual([`tel:${DETAIL.mobile}`]);
+    expect(t.platform.opened).toEqual([`tel:${encodeURIComponent(DETAIL.mobile)}`]);
     const release = api.hold('updateStatus');
     press('Order Pickup');
     await waitFor(() => expect(loadingShown()).toBe(true));

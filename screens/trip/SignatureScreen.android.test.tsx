@@ -64,7 +64,7 @@ describe('the Signature screen on Android', () => {
     expect(statusBodies()).toEqual([]);
   });
 
-  it('Save and Proceed pressed before the rider id is read: the status waits for it and goes out with it', async () => {
+  it('Save and Proceed pressed before the rider id is read: the status waits for it and goes out with it, and the signature follows', async () => {
     const release = holdRiderId();
     const t = await openSignature();
     padSays('BEGIN');
@@ -83,11 +83,14 @@ describe('the Signature screen on Android', () => {
     expect(statusBodies()).toEqual(['{"invoice_id":42,"dispatch_id":"5","customer_id":31,"added_by":4,"status":"5"}']);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(t.app.navigator.routes()).toEqual(['Signature', 'Completed']);
+    await waitFor(() =>
+      expect(api.calls.filter((c) => c.endpoint === 'customerSignature').map((c) => c.body)).toEqual(['image=Rmlyc3Q%3D&invoice_id=42']),
+    );
   });
 
   it('Call customer opens the dialer on the number', async () => {
     const t = await openSignature();
     press('Call customer');
-    expect(t.platform.opened).toEqual([`tel:${ORDER.mobile}`]);
+    expect(t.platform.opened).toEqual([`tel:${encodeURIComponent(ORDER.mobile)}`]);
   });
 });
