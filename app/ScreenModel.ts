@@ -1,6 +1,7 @@
 import type { ParamsOf, RouteName } from '../common/routes';
 import { Observable } from '../common/observable';
 import type { ScreenContext } from './screenContext';
+import type { RiderSetting } from './riderSession';
 
 /** The fields of a state that can hold a text read from the local store. */
 type TextField<S> = { [P in keyof S]: string extends S[P] ? P : never }[keyof S];
@@ -70,11 +71,11 @@ export abstract class ScreenModel<S extends object = object, R extends RouteName
   }
 
   /**
-   * Reads a local-store key into a text field of the state. A key never written,
-   * or a read that failed, leaves the field as it was.
+   * Reads a stored setting of the rider into a text field of the state. A
+   * setting never written, or a read that failed, leaves the field as it was.
    */
-  async readInto<K extends TextField<S>>(key: string, field: K): Promise<void> {
-    const r = await this.live(this.ctx.store.read(key));
+  async readInto<K extends TextField<S>>(setting: RiderSetting, field: K): Promise<void> {
+    const r = await this.live(this.ctx.rider.read(setting));
     if (r.ok && r.value !== undefined) this.set({ [field]: r.value } as unknown as Partial<S>);
   }
 

@@ -18,6 +18,7 @@ import type { ScreenSet } from './screenSet';
 import type { ScreenModel } from './ScreenModel';
 import { Session, sessionServices } from './session';
 import { dayText } from './format';
+import { RiderSession } from './riderSession';
 
 export interface App {
   settings: Settings;
@@ -67,6 +68,7 @@ export function createApp(platform: Platform, rawSettings: unknown, screens: Scr
   const settings = validateSettings(rawSettings);
   const log = createDebugLog(platform.logSink, secretsOf(settings));
   const ui = new UiServices(platform.clock, platform.system);
+  const rider = new RiderSession(platform.store);
   // Each route's factory is typed against its own context in the table; here they are looked up by a route known only at run time.
   const modelOf = (route: RouteName): AnyModelFactory => options.models?.[route] ?? (screens.models[route] as unknown as AnyModelFactory);
   // The database handle is opened once, before the first screen; the trip feed is its only user.
@@ -133,6 +135,7 @@ export function createApp(platform: Platform, rawSettings: unknown, screens: Scr
       navigator: anyStack,
       onFocus: (l) => navigator.onFocus(screen, l),
       store: platform.store,
+      rider,
       log,
       clock: platform.clock,
       ui,

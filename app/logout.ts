@@ -8,7 +8,7 @@ import type { ScreenContext } from './screenContext';
  * in where they are. Resolves to whether the session ended.
  */
 export async function storeData(model: ScreenModel<{ loader?: boolean }>, ctx: ScreenContext): Promise<boolean> {
-  const ok = await model.live(ctx.store.write('id', '0'));
+  const ok = await model.live(ctx.rider.logOut());
   model.set({ loader: false });
   if (!ok) {
     model.showSnackbar('Something went wrong');

@@ -1,3 +1,11 @@
+/**
+ * What the order screens do alike: dial the customer, report a step of the
+ * order's progress, and open the Signature screen for an order.
+ */
+import type { SentStatus } from '../common/dispatchStatus';
+import type { Id, StoreValue } from '../common/ids';
+import type { RouteParams } from '../common/routes';
+import type { ApiClient, Outcome } from '../net/api';
 import type { DebugLog } from '../platform/log';
 import type { SystemServices } from '../platform/system';
 
@@ -27,5 +35,71 @@ export function dialCustomer(system: SystemServices, log: DebugLog, tag: string,
     system.openUrl(dialerUrl(mobile));
   } catch (e) {
     log.log(tag, 'the dialer could not be opened', e);
+  }
+}
+
+/** The Signature screen's parameters: the same seven from every record of the order that opens it. */
+export function signatureParams(order: Readonly<RouteParams['Signature']>): RouteParams['Signature'] {
+  const { invoice_id, customer_id, added_by, address, mobile, payment, grand_total } = order;
+  return { invoice_id, customer_id, added_by, address, mobile, payment, grand_total };
+}
+
+/** Who a status report names besides the order: the rider, and the customer and pharmacy once the order's details have come. */
+export interface StatusParties {
+  dispatch_id: StoreValue;
+  /** Left out of the request while unknown. */
+  customer_id?: Id;
+  added_by?: Id;
+}
+
+export interface StatusStepDeps {
+  api: Pick<ApiClient, 'updateStatus'>;
+  log: DebugLog;
+  tag: string;
+  /** Raises or lowers the screen's busy indicator. */
+  setBusy(busy: boolean): void;
+}
+
+/**
+ * A screen's confirm button that reports the order's next status: one
+ * request at a time, a press while one is outstanding sends nothing, and the
+ * busy indicator is up from the press until the reply, lowered by every
+ * outcome (a transport failure too), so the button can be pressed again.
+ */
+export class StatusStep {
+  private outstanding = false;
+
+  constructor(private readonly deps: StatusStepDeps) {}
+
+  /** Whether a status request is outstanding. */
+  get sending(): boolean {
+    return this.outstanding;
+  }
+
+  /**
+   * Reports `status` for the order. With the indicator up, `prepare` runs
+   * first (what must be in place before the status goes) and gives the
+   * parties; `answered` hears the outcome before anything else, whether or not
+   * the screen is still there. Resolves to the outcome, or undefined when
+   * nothing was sent (a press while one is outstanding, no order id).
+   */
+  async send(
+    status: SentStatus,
+    invoice_id: Id | undefined,
+    step: { prepare: (invoice_id: Id) => StatusParties | Promise<StatusParties>; answered?: (kind: Outcome<undefined>['kind']) => void },
+  ): Promise<Outcome<undefined> | undefined> {
+    if (this.outstanding) return undefined;
+    if (invoice_id === undefined) {
+      this.deps.log.log(this.deps.tag, 'no order id: the status is not sent');
+      return undefined;
+    }
+    this.outstanding = true;
+    this.deps.setBusy(true);
+    const parties = await step.prepare(invoice_id);
+    const r = await this.deps.api.updateStatus({ invoice_id, ...parties, status });
+    step.answered?.(r.kind);
+    this.outstanding = false;
+    this.deps.setBusy(false);
+    return r;
   }
 }

@@ -5,6 +5,7 @@ import type { DebugLog } from '../platform/log';
 import type { Clock } from '../platform/clock';
 import type { UiServices } from './uiServices';
 import type { AppServices } from './services';
+import type { RiderSession } from './riderSession';
 
 /** Everything a screen model gets; it reaches for nothing else. */
 export interface ScreenContext<R extends RouteName = RouteName> {
@@ -26,6 +27,8 @@ export interface ScreenContext<R extends RouteName = RouteName> {
   /** Subscribes to *gains focus* of this screen; the subscription ends with the screen. */
   onFocus(listener: () => void): () => void;
   store: KeyValueStore;
+  /** Who is logged in and their stored settings. */
+  rider: RiderSession;
   log: DebugLog;
   clock: Clock;
   ui: UiServices;

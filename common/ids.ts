@@ -5,7 +5,14 @@ export type Amount = number | string;
 /** A value read from the local store; a missing one (undefined or null) is sent as JSON null. */
 export type StoreValue = string | null | undefined;
 
-/** Whether a rider id means that nobody is logged in: missing, "0", or anything else that reads as 0. */
+/** What the rider id is stored as once the rider has logged out. */
+export const NO_RIDER_ID = '0';
+
+/**
+ * The one rule for "nobody is logged in": a rider id that is missing, or that
+ * reads as the number 0 ("0" after logout, an empty or blank text, "00", the
+ * number 0 a screen starts with). Any other id is a rider's.
+ */
 export function namesNoRider(id: string | number | null | undefined): boolean {
   return id === undefined || id === null || Number(id) === 0;
 }

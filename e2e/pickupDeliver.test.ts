@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { DEMO } from '../test/sandbox';
 import { TOWN } from '../sandbox/seed';
 import { callDispatch, dispatcher, e2eInfo, launch, openPhone, typeLogin } from './browser';
+import { inRow } from './rows';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -105,12 +106,14 @@ describe('pickup and delivery in the browser', () => {
         [item.item_name, `${item.qty} x ${Number(item.price).toFixed(2)}`, money(item.item_total)].join('\n'),
       );
     }
-    const body = await invoice.innerText();
-    expect(body).toContain(`Items \n${items.length}`);
-    expect(body).toContain(`Service Tax \n${money(detail.total_tax)}`);
-    expect(body).toContain(`Delivery Charge \n${money(detail.deliver_fee)}`);
-    expect(body).toContain(`Sub Total \n${money(detail.grand_total - detail.deliver_fee - detail.total_tax)}`);
-    expect(body).toContain(`Total \n${money(detail.grand_total)}`);
+    const sums = [
+      ['Items', String(items.length)],
+      ['Service Tax', money(detail.total_tax)],
+      ['Delivery Charge', money(detail.deliver_fee)],
+      ['Sub Total', money(detail.grand_total - detail.deliver_fee - detail.total_tax)],
+      ['Total', money(detail.grand_total)],
+    ];
+    for (const [caption, value] of sums) await inRow(invoice, caption, value).waitFor();
     await phone.shot('pickup-invoice');
     // The browser's Back closes the pop-up first and leaves the screen where it is.
     await page.goBack();

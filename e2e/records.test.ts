@@ -5,6 +5,7 @@ import { dayText, twoDecimals } from '../app/format';
 import { callDispatch, dispatcher, launch, openPhone, type Phone } from './browser';
 import { advanceOrder } from './dispatchApi';
 import { onScreen, waitIdle } from './orderJourney';
+import { inRow } from './rows';
 
 /** Ravi: no other journey uses him, so his duty and his day are this file's own. */
 const RIDER = 2;
@@ -56,8 +57,7 @@ describe('rider records in the browser', () => {
     const card = history.getByTestId('completed-card').filter({ hasText: `Order ID : ${completed.invoiceId}` });
     await card.waitFor(T);
     const symbol = (await dispatcher().state()).currency_symbol;
-    await card.getByText('Payment', { exact: true }).waitFor();
-    await card.getByText(completed.payment, { exact: true }).waitFor();
+    await inRow(card, 'Payment', completed.payment).waitFor();
     await card.getByText(`${symbol}${twoDecimals(completed.grand_total)}`, { exact: true }).waitFor();
     // A card takes no taps: the screen stays.
     await card.click();
@@ -82,8 +82,8 @@ describe('rider records in the browser', () => {
     expect(row).toBeDefined();
     const symbol = (await dispatcher().state()).currency_symbol;
     await earnings.getByText('Total Earnings').waitFor(T);
-    await earnings.getByText(`${symbol} ${twoDecimals(report.fare)}`, { exact: true }).waitFor(T);
-    await earnings.getByText(String(report.total_rides), { exact: true }).waitFor();
+    await inRow(earnings, 'Total Earnings', `${symbol} ${twoDecimals(report.fare)}`).waitFor(T);
+    await inRow(earnings, 'Total Rides', String(report.total_rides)).waitFor();
     await earnings.getByText('Completed Trips').waitFor();
     const line = earnings.getByTestId('earning-row').filter({ hasText: String(completed.invoiceId) });
     await line.getByText(`${symbol} ${twoDecimals(row.earning_amount)}`, { exact: true }).waitFor();
@@ -105,7 +105,8 @@ describe('rider records in the browser', () => {
     await earnings.getByRole('tab', { name: dayLabel(later) }).click();
     await asked;
     await earnings.getByText('No Data Found').waitFor(T);
-    await earnings.getByText(`${symbol} 0`, { exact: true }).waitFor();
+    await inRow(earnings, 'Total Earnings', `${symbol} 0`).waitFor();
+    await inRow(earnings, 'Total Rides', '0').waitFor();
     await expect(earnings.getByTestId('earning-row').count()).resolves.toBe(0);
     await phone.shot('earnings-no-data');
 

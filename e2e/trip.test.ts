@@ -18,6 +18,7 @@ import {
   viewRequest,
   waitIdle,
 } from './orderJourney';
+import { inRow, rowOf } from './rows';
 
 let browser: Browser;
 
@@ -126,11 +127,8 @@ describe('the road of an order in the browser', () => {
     const invoice = page.getByTestId('invoice');
     await invoice.waitFor();
     await expect(invoice.getByTestId('invoice-item').count()).resolves.toBeGreaterThan(0);
-    await invoice
-      .getByText(`${symbol}${Number(order.grand_total).toFixed(2)}`)
-      .first()
-      .waitFor();
-    await invoice.getByText('Sub Total').waitFor();
+    await inRow(invoice, 'Total', `${symbol}${Number(order.grand_total).toFixed(2)}`).waitFor();
+    await rowOf(invoice, 'Sub Total').waitFor();
     await phone.shot('trip-invoice');
     await page.getByRole('button', { name: 'Close invoice' }).click();
     await invoice.waitFor({ state: 'detached' });
@@ -142,7 +140,7 @@ describe('the road of an order in the browser', () => {
 
     const signature = await deliver(page);
     await signature.getByText(`ORDER ID: ${invoiceId}`).waitFor();
-    await signature.getByText(order.payment, { exact: true }).waitFor();
+    await inRow(signature, 'Mode of payment', order.payment).waitFor();
     // Proceed before anything is drawn is refused with a message.
     await signature.getByRole('button', { name: 'Proceed' }).click();
     await page.getByText('Sign to complete the order').waitFor();
@@ -166,8 +164,8 @@ describe('the road of an order in the browser', () => {
     const done = await saveAndProceed(page);
     await done.getByText(today(), { exact: true }).waitFor();
     await done.getByText(`Order ID: ${invoiceId}`).waitFor();
-    await done.getByText(`${symbol}${Number(order.grand_total).toFixed(2)}`).waitFor();
-    await done.getByText(`by ${order.payment}`).waitFor();
+    await inRow(done, 'Total Amount', `${symbol}${Number(order.grand_total).toFixed(2)}`).waitFor();
+    await inRow(done, 'Total Amount', `by ${order.payment}`).waitFor();
     const image = await shownSignature(page);
     await phone.shot('trip-completed');
 

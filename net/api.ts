@@ -29,10 +29,8 @@ import {
   type Profile,
 } from './records';
 import { cutMessage } from './textLimits';
+import type { SentStatus } from '../common/dispatchStatus';
 import { formBody, jsonBody, percentEncode, type FieldValue } from './encoding';
-
-/** The dispatch status codes the client sends. */
-export type SentStatus = '3' | '4' | '5';
 
 /** Why a request got no judgeable reply. */
 export type Problem =

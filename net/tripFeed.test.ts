@@ -259,6 +259,7 @@ describe('start and stop', () => {
   it.each([
     ['an empty rider id', ''],
     ['the rider id "0" of a logged-out phone', '0'],
+    ['a rider id that reads as 0, as "00" does', '00'],
     ['a rider id holding a slash', '7/101'],
     ['a rider id holding a point', '7.5'],
   ])('never subscribes with %s', async (_name, rider) => {

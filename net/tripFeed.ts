@@ -6,7 +6,8 @@
 import type { RouteParams } from '../common/routes';
 import type { DebugLog } from '../platform/log';
 import { compareKeys, type DbChild, type DbChildChange, type RealtimeDb } from '../platform/realtimeDb';
-import type { Id } from '../common/ids';
+import { namesNoRider, type Id } from '../common/ids';
+import { DispatchStatus, isStatus } from '../common/dispatchStatus';
 import { readId, readText } from './records';
 
 export const TRIPS_ROOT = '/dispatch_trips/';
@@ -34,15 +35,11 @@ export interface TripFeedDeps {
   log: DebugLog;
 }
 
-/** 0 and "0", 2 and "2" are the same; a missing field never matches. */
-function isCode(v: unknown, code: number): boolean {
-  return v === code || v === String(code);
-}
-
+/** A request the rider has not seen: `is_view` 0 (or "0") and assigned; a missing field never matches. */
 export function isPending(record: unknown): boolean {
   if (record === null || typeof record !== 'object') return false;
   const r = record as Record<string, unknown>;
-  return isCode(r.is_view, 0) && isCode(r.order_status, 2);
+  return (r.is_view === 0 || r.is_view === '0') && isStatus(r.order_status, DispatchStatus.assigned);
 }
 
 /** The request entry of one child of the rider path, or undefined when it is not pending. */
@@ -139,10 +136,9 @@ export function safeKey(v: unknown): string | undefined {
   return text;
 }
 
-/** The rider id as a path key: not when nobody is logged in ("0" after logout) or it could change the path. */
+/** The rider id as a path key: not when it names nobody ("0" after logout) or it could change the path. */
 export function riderKey(v: unknown): string | undefined {
-  const key = typeof v === 'string' ? safeKey(v) : undefined;
-  return key === '0' ? undefined : key;
+  return typeof v === 'string' && !namesNoRider(v) ? safeKey(v) : undefined;
 }
 
 export function createTripFeed({ db, navigator, log }: TripFeedDeps): TripFeed {

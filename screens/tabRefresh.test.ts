@@ -13,6 +13,7 @@ import type { TabName } from '../common/routes';
 import type { HomeModel } from './dispatch/HomeModel';
 import type { HistoryModel } from './rider/HistoryModel';
 import type { ProfileModel } from './rider/ProfileModel';
+import type { EarningsModel } from './rider/EarningsModel';
 
 const api = useScriptedApi((a) => {
   a.answer('appsetting', () => json({ message: 'Success', result: { currency_symbol: '€' } }));
@@ -67,6 +68,14 @@ const TABS: Partial<Record<TabName, Tab>> = {
     olderShows: ['ONLINE', true],
     newerShows: ['OFFLINE', false],
   },
+  Earnings: {
+    endpoint: 'earningList',
+    older: { message: 'Success', result: { fare: 1, total_rides: 1, all_orders: [] } },
+    newer: { message: 'Success', result: { fare: 2, total_rides: 2, all_orders: [] } },
+    shown: (m) => [(m as EarningsModel).state.result?.fare, (m as EarningsModel).ridesText()],
+    olderShows: ['1.00', '1'],
+    newerShows: ['2.00', '2'],
+  },
 };
 
 describe('overlapping refreshes of a tab', () => {
@@ -77,6 +86,8 @@ describe('overlapping refreshes of a tab', () => {
     ['Orders', 'the older reply first'],
     ['Profile', 'the newer reply first'],
     ['Profile', 'the older reply first'],
+    ['Earnings', 'the newer reply first'],
+    ['Earnings', 'the older reply first'],
   ] as const)('%s shows what the latest request brought, with %s', async (route, order) => {
     const tab = TABS[route]!;
     const replies = held(tab.endpoint, () => json(tab.newer));
@@ -88,8 +99,9 @@ describe('overlapping refreshes of a tab', () => {
     const model = t.app.navigator.visible()!.model;
     await until(() => replies.length === 1, 'first request');
     replies[0].answer(json(tab.older));
-    await until(() => !t.app.overlays().loading, 'first reply shown');
-    expect(tab.shown(model)).toEqual(tab.olderShows);
+    const shows = (what: unknown) => JSON.stringify(tab.shown(model)) === JSON.stringify(what);
+    // Earnings has no overlay: its figures tell that the reply was applied.
+    await until(() => !t.app.overlays().loading && shows(tab.olderShows), 'first reply shown');
 
     // Away and back twice, quickly: two refreshes are out at once.
     const away = route === 'Home' ? 'Earnings' : 'Home';
@@ -99,8 +111,8 @@ describe('overlapping refreshes of a tab', () => {
       await until(() => replies.length === i + 2, `refresh ${i + 1}`);
     }
     const [older, newer] = [replies[1], replies[2]];
-    const dropped = () => t.platform.logLines.some((l) => l.includes(`${tab.endpoint} reply dropped`));
-    const newerShown = () => JSON.stringify(tab.shown(model)) === JSON.stringify(tab.newerShows);
+    const dropped = () => t.platform.logLines.some((l) => l.includes(`${tab.endpoint} reply`) && l.includes('dropped'));
+    const newerShown = () => shows(tab.newerShows);
     const steps = [
       { reply: older, body: tab.older, handled: dropped },
       { reply: newer, body: tab.newer, handled: newerShown },

@@ -294,7 +294,7 @@ export function createTestApp(init: { store?: Record<string, string>; fetch?: ty
 }
 
 /** Runs the Splash screen's 2500 ms on the app clock, with the connection reported; the app then shows Login (or Home). */
-export async function pastSplash(t: { platform: TestPlatform }): Promise<void> {
+export async function pastSplash(t: { platform: Pick<TestPlatform, 'reachability' | 'clock'> }): Promise<void> {
   t.platform.reachability.report(true);
   await settle();
   t.platform.clock.advance(2500);

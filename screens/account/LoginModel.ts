@@ -142,9 +142,8 @@ export class LoginModel extends ScreenModel<LoginState, 'Login'> {
       this.ctx.log.log('Login', 'the login reply names no usable rider id');
       return;
     }
-    // The writes are not awaited: the store applies them before the Home screen's first read.
-    void this.ctx.store.write('id', id);
-    void this.ctx.store.write('type', 'Dispatch');
+    // Not awaited: the store applies the writes before the Home screen's first read.
+    this.ctx.rider.logIn(id);
     this.ctx.nav.reset('Home');
   }
 

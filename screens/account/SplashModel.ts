@@ -22,7 +22,7 @@ export class SplashModel extends ScreenModel<SplashState, 'Splash'> {
 
   /** A missing value or a failed read leaves `user_id` at 0, which leads to Login. */
   async retrieveData(): Promise<void> {
-    const r = await this.live(this.ctx.store.read('id'));
+    const r = await this.live(this.ctx.rider.read('riderId'));
     if (r.ok && r.value !== undefined) this.set({ user_id: r.value });
     else if (!r.ok) this.ctx.log.log('Splash', 'reading the rider id failed');
   }

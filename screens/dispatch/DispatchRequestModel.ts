@@ -15,7 +15,7 @@ export class DispatchRequestModel extends ScreenModel<DispatchRequestState, 'Dis
   }
 
   async mount(): Promise<void> {
-    await this.readInto('id', 'dispatch_id');
+    await this.readInto('riderId', 'dispatch_id');
     this.set({
       invoice_id: this.params.invoice_id ?? '',
       address: this.params.address,

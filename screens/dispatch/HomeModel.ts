@@ -1,6 +1,7 @@
-import { ScreenModel } from '../../app/ScreenModel';
+import { RefreshingTab } from '../../app/RefreshingTab';
 import type { ScreenContext } from '../../app/screenContext';
-import { LatestRequest } from '../../app/latestRequest';
+import { signatureParams } from '../../app/orderActions';
+import { DispatchStatus } from '../../common/dispatchStatus';
 import { readOrderSummaries, type OrderSummary } from '../../net/records';
 
 export interface HomeState {
@@ -17,8 +18,8 @@ export interface HomeState {
   currency_symbol: string;
 }
 
-export class HomeModel extends ScreenModel<HomeState, 'Home'> {
-  private readonly lists = new LatestRequest();
+export class HomeModel extends RefreshingTab<HomeState, 'Home'> {
+  protected readonly tag = 'Home';
 
   constructor(ctx: ScreenContext<'Home'>) {
     super(ctx, { dispatch_id: undefined, loader: true, datas: undefined, cards: [], currency_symbol: '' });
@@ -28,15 +29,12 @@ export class HomeModel extends ScreenModel<HomeState, 'Home'> {
     return this.state.loader;
   }
 
-  async mount(): Promise<void> {
+  /** The currency first, so that even the first start shows its symbol; then the focus sequence, the symbol and the push display. */
+  protected async mountBeforeFocus(): Promise<void> {
     await this.AppSetting();
-    await this.readRiderId();
-    await this.ViewBooking();
-    this.request();
-    void this.readInto('currency_symbol', 'currency_symbol');
+    await this.componentDidFocus();
+    void this.readInto('currencySymbol', 'currency_symbol');
     this.ctx.services.notifications.createNotificationListeners();
-    // Focus events before this last step find no listener, so they are not acted on.
-    this.ctx.onFocus(() => void this.componentDidFocus());
   }
 
   async componentDidFocus(): Promise<void> {
@@ -49,25 +47,18 @@ export class HomeModel extends ScreenModel<HomeState, 'Home'> {
   async AppSetting(): Promise<void> {
     const r = await this.live(this.ctx.services.api.appsetting());
     if (r.kind !== 'ok') return;
-    const s = r.value;
     // A field the reply lacks keeps the value stored before.
-    if (s.currency !== undefined) void this.ctx.store.write('currency', s.currency);
-    if (s.currency_symbol !== undefined) void this.ctx.store.write('currency_symbol', s.currency_symbol);
+    this.ctx.rider.keepCurrency(r.value);
   }
 
   private async readRiderId(): Promise<void> {
-    await this.readInto('id', 'dispatch_id');
+    await this.readInto('riderId', 'dispatch_id');
   }
 
   /** Loads the rider's ongoing jobs into the list. */
   async ViewBooking(): Promise<void> {
-    const latest = this.lists.start();
-    const r = await this.live(this.ctx.services.api.dispatchorderList({ dispatch_id: this.state.dispatch_id }));
-    if (!latest()) {
-      // Two quick visits overlap: the list the later one asked for is the one to show, whenever it comes.
-      this.ctx.log.log('Home', 'dispatchorderList reply dropped: a later request was made');
-      return;
-    }
+    const r = await this.latestLoad('dispatchorderList reply', this.ctx.services.api.dispatchorderList({ dispatch_id: this.state.dispatch_id }));
+    if (r === undefined) return;
     switch (r.kind) {
       case 'ok':
         this.set({ datas: r.value, cards: r.value, loader: false });
@@ -89,16 +80,16 @@ export class HomeModel extends ScreenModel<HomeState, 'Home'> {
 
   /** Opens the screen for the job's progress: 2 pickup, 3 deliver, 4 signature; others nothing. */
   checkStatus(record: OrderSummary): void {
-    const { status, invoice_id, customer_id, added_by, address, mobile, payment, grand_total } = record;
+    const { status, invoice_id } = record;
     switch (status) {
-      case '2':
+      case DispatchStatus.assigned:
         this.ctx.nav.reset('PickupOrder', { invoice_id });
         break;
-      case '3':
+      case DispatchStatus.pickedUp:
         this.ctx.nav.reset('DeliverOrder', { invoice_id });
         break;
-      case '4':
-        this.ctx.nav.goTo('Signature', { invoice_id, customer_id, added_by, address, mobile, payment, grand_total });
+      case DispatchStatus.delivered:
+        this.ctx.nav.goTo('Signature', signatureParams(record));
         break;
       default:
         break;

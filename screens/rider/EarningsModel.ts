@@ -1,7 +1,6 @@
-import { ScreenModel } from '../../app/ScreenModel';
+import { RefreshingTab } from '../../app/RefreshingTab';
 import type { ScreenContext } from '../../app/screenContext';
 import { amountText, dayText, twoDecimals } from '../../app/format';
-import { LatestRequest } from '../../app/latestRequest';
 import type { EarningRow, EarningsReport } from '../../net/records';
 
 /** A day's report as the screen shows it: the fare rounded to two decimals, or 0 for a day without trips. */
@@ -27,8 +26,8 @@ export function prepare(report: EarningsReport): PreparedReport {
 }
 
 /** The rider's earnings on one day: the requested day is the app's, shared by every instance of the screen. */
-export class EarningsModel extends ScreenModel<EarningsState, 'Earnings'> {
-  private readonly requests = new LatestRequest();
+export class EarningsModel extends RefreshingTab<EarningsState, 'Earnings'> {
+  protected readonly tag = 'Earnings';
 
   constructor(ctx: ScreenContext<'Earnings'>) {
     super(ctx, { dispatch_id: undefined, currency_symbol: '', result: undefined });
@@ -39,20 +38,10 @@ export class EarningsModel extends ScreenModel<EarningsState, 'Earnings'> {
     return this.ctx.services.earningsDay.value;
   }
 
-  async mount(): Promise<void> {
-    await this.refresh();
-    // Focus events before this last step find no listener, so they are not acted on.
-    this.ctx.onFocus(() => void this.componentDidFocus());
-  }
-
   /** Coming back to the tab: the rider, the currency and the requested day's figures read again. */
   async componentDidFocus(): Promise<void> {
-    await this.refresh();
-  }
-
-  private async refresh(): Promise<void> {
-    await this.readInto('id', 'dispatch_id');
-    await this.readInto('currency_symbol', 'currency_symbol');
+    await this.readInto('riderId', 'dispatch_id');
+    await this.readInto('currencySymbol', 'currency_symbol');
     await this.Earnings();
   }
 
@@ -73,14 +62,13 @@ export class EarningsModel extends ScreenModel<EarningsState, 'Earnings'> {
 
   /** Loads the requested day's earnings; only the reply to the latest request is shown. */
   async Earnings(): Promise<void> {
-    const latest = this.requests.start();
     const date = this.day;
-    const r = await this.live(this.ctx.services.api.earningList({ dispatch_id: this.state.dispatch_id, date }));
-    if (!latest()) {
-      // A later selection or refresh is outstanding: this day's figures must not show under it.
-      this.ctx.log.log('Earnings', `reply for ${date} dropped: a later request was made`);
-      return;
-    }
+    // A reply that comes after a later selection or refresh was asked for is dropped: its day must not show under that one.
+    const r = await this.latestLoad(
+      `earningList reply for ${date}`,
+      this.ctx.services.api.earningList({ dispatch_id: this.state.dispatch_id, date }),
+    );
+    if (r === undefined) return;
     switch (r.kind) {
       case 'ok':
         if (r.value) this.set({ result: prepare(r.value) });

@@ -23,12 +23,13 @@ export function EarningsScreen({ model }: ScreenViewProps<EarningsModel>) {
           ListHeaderComponent={
             <View>
               <View style={styles.totals}>
-                <View style={styles.column}>
+                {/* Each figure and its caption make one group, named by the caption. */}
+                <View style={styles.column} role="group" accessibilityLabel="Total Earnings">
                   <Text style={styles.figure}>{model.fareText()}</Text>
                   <Text style={styles.caption}>Total Earnings</Text>
                 </View>
                 <View style={styles.divider} />
-                <View style={styles.column}>
+                <View style={styles.column} role="group" accessibilityLabel="Total Rides">
                   <Text style={styles.figure}>{model.ridesText()}</Text>
                   <Text style={styles.caption}>Total Rides</Text>
                 </View>

@@ -1,6 +1,5 @@
-import { ScreenModel } from '../../app/ScreenModel';
+import { RefreshingTab } from '../../app/RefreshingTab';
 import type { ScreenContext } from '../../app/screenContext';
-import { LatestRequest } from '../../app/latestRequest';
 import { readHistory, type HistoryRecord } from '../../net/records';
 
 export interface HistoryState {
@@ -16,8 +15,8 @@ export interface HistoryState {
 }
 
 /** The rider's completed jobs, refreshed each time the tab gains focus. */
-export class HistoryModel extends ScreenModel<HistoryState, 'Orders'> {
-  private readonly lists = new LatestRequest();
+export class HistoryModel extends RefreshingTab<HistoryState, 'Orders'> {
+  protected readonly tag = 'History';
 
   constructor(ctx: ScreenContext<'Orders'>) {
     super(ctx, { dispatch_id: undefined, loader: true, comp: undefined, currency_symbol: '' });
@@ -27,33 +26,21 @@ export class HistoryModel extends ScreenModel<HistoryState, 'Orders'> {
     return this.state.loader;
   }
 
-  async mount(): Promise<void> {
-    await this.refresh();
-    // Focus events before this last step find no listener, so they are not acted on.
-    this.ctx.onFocus(() => void this.componentDidFocus());
-  }
-
   /** The same steps as the mount sequence, without raising the overlay again. */
   async componentDidFocus(): Promise<void> {
-    await this.refresh();
-  }
-
-  private async refresh(): Promise<void> {
-    await this.readInto('id', 'dispatch_id');
+    await this.readInto('riderId', 'dispatch_id');
     // Read again each time: the Home screen may have stored a symbol since.
-    await this.readInto('currency_symbol', 'currency_symbol');
+    await this.readInto('currencySymbol', 'currency_symbol');
     await this.ViewCompleted();
   }
 
   /** Loads the rider's completed jobs into the list. */
   async ViewCompleted(): Promise<void> {
-    const latest = this.lists.start();
-    const r = await this.live(this.ctx.services.api.dispatchcompletedList({ dispatch_id: this.state.dispatch_id }));
-    if (!latest()) {
-      // Two quick visits overlap: the list the later one asked for is the one to show, whenever it comes.
-      this.ctx.log.log('History', 'dispatchcompletedList reply dropped: a later request was made');
-      return;
-    }
+    const r = await this.latestLoad(
+      'dispatchcompletedList reply',
+      this.ctx.services.api.dispatchcompletedList({ dispatch_id: this.state.dispatch_id }),
+    );
+    if (r === undefined) return;
     switch (r.kind) {
       case 'ok':
         this.set({ comp: r.value, loader: false });

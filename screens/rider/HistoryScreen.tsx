@@ -29,23 +29,21 @@ export function HistoryScreen({ model }: ScreenViewProps<HistoryModel>) {
 const CompletedCard = React.memo(function CompletedCard({ record, symbol }: { record: HistoryRecord; symbol: string }) {
   return (
     <OrderCard record={record} symbol={symbol} testID="completed-card">
-      <View style={cardStyles.row}>
-        <View>
-          <Text style={[cardStyles.text, cardStyles.lastPartText]}>Phone</Text>
-          <Text style={[cardStyles.text, cardStyles.lastPartText]}>Payment</Text>
-        </View>
-        <View style={styles.last}>
-          <Text style={[cardStyles.text, cardStyles.lastPartText]}>{record.mobile ?? ''}</Text>
-          <Text style={[cardStyles.text, cardStyles.lastPartText, styles.end]} numberOfLines={CARD_LINES}>
-            {record.payment ?? ''}
-          </Text>
-        </View>
+      {/* Each caption and its value in a row of their own, a group named by the caption. */}
+      <View style={cardStyles.row} role="group" accessibilityLabel="Phone">
+        <Text style={[cardStyles.text, cardStyles.lastPartText]}>Phone</Text>
+        <Text style={[cardStyles.text, cardStyles.lastPartText, styles.value]}>{record.mobile ?? ''}</Text>
+      </View>
+      <View style={cardStyles.row} role="group" accessibilityLabel="Payment">
+        <Text style={[cardStyles.text, cardStyles.lastPartText]}>Payment</Text>
+        <Text style={[cardStyles.text, cardStyles.lastPartText, styles.value]} numberOfLines={CARD_LINES}>
+          {record.payment ?? ''}
+        </Text>
       </View>
     </OrderCard>
   );
 });
 
 const styles = StyleSheet.create({
-  last: { alignItems: 'flex-end', flexShrink: 1, paddingLeft: 8 },
-  end: { textAlign: 'right' },
+  value: { flexShrink: 1, paddingLeft: 8, textAlign: 'right' },
 });

@@ -1,6 +1,5 @@
-import { ScreenModel } from '../../app/ScreenModel';
+import { RefreshingTab } from '../../app/RefreshingTab';
 import type { ScreenContext } from '../../app/screenContext';
-import { LatestRequest } from '../../app/latestRequest';
 import type { Outcome } from '../../net/api';
 import { storeData } from '../../app/logout';
 
@@ -31,8 +30,8 @@ const INITIAL: ProfileState = {
 };
 
 /** The rider's account, the duty switch and the one way to log out. */
-export class ProfileModel extends ScreenModel<ProfileState, 'Profile'> {
-  private readonly profiles = new LatestRequest();
+export class ProfileModel extends RefreshingTab<ProfileState, 'Profile'> {
+  protected readonly tag = 'Profile';
   /** The duty status the rider asked for last while a duty request was out; it goes next. */
   private wanted: 0 | 1 | undefined;
   /** The run of duty requests under way; it resolves to whether the server accepted any of them. */
@@ -48,10 +47,13 @@ export class ProfileModel extends ScreenModel<ProfileState, 'Profile'> {
     return this.state.loader;
   }
 
-  async mount(): Promise<void> {
-    await this.readRiderId();
-    this.ctx.onFocus(() => void this.componentDidFocus());
-    await this.ViewProfile();
+  /** The mount listens for focus before its first profile load. */
+  protected mountBeforeFocus(): Promise<void> {
+    return this.readRiderId();
+  }
+
+  protected mountAfterFocus(): Promise<void> {
+    return this.ViewProfile();
   }
 
   /** Coming back to the tab: the rider id read again and the profile reloaded, without the overlay. */
@@ -61,18 +63,14 @@ export class ProfileModel extends ScreenModel<ProfileState, 'Profile'> {
   }
 
   private async readRiderId(): Promise<void> {
-    await this.readInto('id', 'id');
+    await this.readInto('riderId', 'id');
   }
 
   /** Loads the rider's profile: picture, name, e-mail, phone and duty status. */
   async ViewProfile(): Promise<void> {
-    const latest = this.profiles.start();
-    const r = await this.live(this.ctx.services.api.dispatchprofile({ id: this.state.id }));
-    if (!latest()) {
-      // A switch tap and a visit overlap: the profile asked for last is the one to show, whenever it comes.
-      this.ctx.log.log('Profile', 'dispatchprofile reply dropped: a later request was made');
-      return;
-    }
+    // A switch tap and a visit overlap: the profile asked for last is the one to show, whenever it comes.
+    const r = await this.latestLoad('dispatchprofile reply', this.ctx.services.api.dispatchprofile({ id: this.state.id }));
+    if (r === undefined) return;
     // A logout under way keeps its overlay up until it has ended.
     const loader = this.loggingOut;
     if (r.kind === 'ok' && r.value) {

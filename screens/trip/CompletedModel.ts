@@ -40,7 +40,7 @@ export class CompletedModel extends ScreenModel<CompletedState, 'Completed'> {
   async mount(): Promise<void> {
     const { image, invoice_id, payment, grand_total } = this.params;
     this.set({ image, invoice_id, payment, grand_total: grand_total ?? 0 });
-    const symbol = this.readInto('currency_symbol', 'currency_symbol');
+    const symbol = this.readInto('currencySymbol', 'currency_symbol');
     this.set({ date: dayText(new Date()) });
     await symbol;
   }

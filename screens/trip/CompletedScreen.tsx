@@ -29,7 +29,8 @@ export function CompletedScreen({ model }: ScreenViewProps<CompletedModel>) {
           {uri ? <Image source={{ uri }} style={styles.signature} resizeMode="contain" accessibilityLabel="Customer signature" /> : null}
         </View>
         <View style={styles.rule} />
-        <View style={styles.summary}>
+        {/* The amount and the payment under one caption: a screen reader finds them as one group. */}
+        <View style={styles.summary} role="group" accessibilityLabel="Total Amount">
           <Text style={styles.caption}>Total Amount</Text>
           <Text style={styles.amount}>{model.amountText()}</Text>
           <Text style={styles.asterisks}>{ASTERISKS}</Text>

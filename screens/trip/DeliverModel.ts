@@ -1,4 +1,6 @@
 import type { ScreenContext } from '../../app/screenContext';
+import { signatureParams } from '../../app/orderActions';
+import { DispatchStatus } from '../../common/dispatchStatus';
 import type { Place } from '../../net/maps';
 import type { MapPoint } from '../../platform/MapView';
 import { initialOrderMapState, OrderMapModel, pointOf, type OrderMapState } from './OrderMapModel';
@@ -71,10 +73,7 @@ export class DeliverModel extends OrderMapModel<DeliverState, 'DeliverOrder'> {
 
   /** "Order Delivered": status 4, then the Signature screen on top, this one staying beneath with its state. */
   updatestatus(): Promise<void> {
-    return this.sendStatus('4', () => {
-      const { invoice_id, customer_id, added_by, address, mobile, payment, grand_total } = this.state;
-      this.ctx.nav.goTo('Signature', { invoice_id, customer_id, added_by, address, mobile, payment, grand_total });
-    });
+    return this.sendStatus(DispatchStatus.delivered, () => this.ctx.nav.goTo('Signature', signatureParams(this.state)));
   }
 
   /** The route line: drawn with the rider marker, through the route's points. */

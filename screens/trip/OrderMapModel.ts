@@ -7,9 +7,10 @@
 import { ScreenModel } from '../../app/ScreenModel';
 import type { ScreenContext } from '../../app/screenContext';
 import { amountText, twoDecimals } from '../../app/format';
-import { dialCustomer } from '../../app/orderActions';
+import { dialCustomer, StatusStep } from '../../app/orderActions';
 import type { Id } from '../../common/ids';
-import type { Outcome, SentStatus } from '../../net/api';
+import type { Outcome } from '../../net/api';
+import type { SentStatus } from '../../common/dispatchStatus';
 import type { Coordinate, ItemRow, OrderDetail } from '../../net/records';
 import type { FixOptions } from '../../platform/location';
 import type { MapPoint, MapRegion } from '../../platform/MapView';
@@ -118,8 +119,8 @@ export function pointOf(lat: Coordinate | undefined, lng: Coordinate | undefined
 }
 
 export abstract class OrderMapModel<S extends OrderMapState, R extends 'PickupOrder' | 'DeliverOrder'> extends ScreenModel<S, R> {
-  /** Set while a status request is outstanding: a second press sends nothing. */
-  private statusPending = false;
+  /** The confirm button's status request: a second press while it is outstanding sends nothing. */
+  private readonly statusStep: StatusStep;
   /** The longitude span of the rider's region, from the screen's proportions read at start. */
   private readonly longitudeDelta: number;
 
@@ -127,6 +128,13 @@ export abstract class OrderMapModel<S extends OrderMapState, R extends 'PickupOr
     super(ctx, initial);
     const { width, height } = ctx.services.screenSize;
     this.longitudeDelta = height > 0 ? (LATITUDE_DELTA * width) / height : LATITUDE_DELTA;
+    this.statusStep = new StatusStep({
+      api: ctx.services.api,
+      log: ctx.log,
+      // The screens' log tag is their route's name.
+      tag: ctx.route,
+      setBusy: (loader) => this.update({ loader }),
+    });
   }
 
   /** The tile server of the browser's map, when the deployment has one. */
@@ -148,9 +156,9 @@ export abstract class OrderMapModel<S extends OrderMapState, R extends 'PickupOr
   /** Steps 1 to 3 of both mount sequences: the order id, the rider id and the currency symbol. */
   protected async readOrderAndRider(): Promise<void> {
     this.update({ invoice_id: this.params.invoice_id });
-    const id = await this.live(this.ctx.store.read('id'));
+    const id = await this.live(this.ctx.rider.read('riderId'));
     if (id.ok) this.update({ dispatch_id: id.value });
-    const symbol = await this.live(this.ctx.store.read('currency_symbol'));
+    const symbol = await this.live(this.ctx.rider.read('currencySymbol'));
     if (symbol.ok && symbol.value !== undefined) this.update({ currency_symbol: symbol.value });
   }
 
@@ -232,30 +240,14 @@ export abstract class OrderMapModel<S extends OrderMapState, R extends 'PickupOr
    * press while a request is outstanding sends nothing.
    */
   protected async sendStatus(status: SentStatus, next: () => void): Promise<void> {
-    if (this.statusPending) return;
     const { invoice_id, dispatch_id, customer_id, added_by } = this.state;
-    if (invoice_id === undefined) {
-      this.ctx.log.log(this.tag, 'no order id: the status is not sent');
-      return;
-    }
-    this.statusPending = true;
-    this.update({ loader: true });
-    const fields = {
-      invoice_id,
-      dispatch_id,
-      ...(customer_id !== undefined ? { customer_id } : {}),
-      ...(added_by !== undefined ? { added_by } : {}),
-      status,
-    };
-    const r = await this.live(this.ctx.services.api.updateStatus(fields));
-    this.statusPending = false;
-    this.update({ loader: false });
-    if (r.kind === 'ok') next();
+    const r = await this.statusStep.send(status, invoice_id, { prepare: () => ({ dispatch_id, customer_id, added_by }) });
+    if (r?.kind === 'ok' && !this.destroyed) next();
   }
 
   /** Whether a status request is outstanding. */
   protected get sendingStatus(): boolean {
-    return this.statusPending;
+    return this.statusStep.sending;
   }
 
   /** The action button: each tap unfolds or folds the call and invoice buttons. */

@@ -134,13 +134,13 @@ export function InvoicePopup({ model, visible }: { model: AnyOrderMap; visible: 
               ))}
               <Divider />
               {t.charges.map(([label, value]) => (
-                <View key={label} style={styles.sumRow}>
+                <View key={label} style={styles.sumRow} role="group" accessibilityLabel={label.trim()}>
                   <Text style={styles.sumLabel}>{label}</Text>
                   <Text style={styles.sumValue}>{value}</Text>
                 </View>
               ))}
               <Divider />
-              <View style={styles.sumRow}>
+              <View style={styles.sumRow} role="group" accessibilityLabel={t.total[0].trim()}>
                 <Text style={styles.totalLabel}>{t.total[0]}</Text>
                 <Text style={styles.totalValue}>{t.total[1]}</Text>
               </View>

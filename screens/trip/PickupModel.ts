@@ -1,4 +1,5 @@
 import type { ScreenContext } from '../../app/screenContext';
+import { DispatchStatus } from '../../common/dispatchStatus';
 import { initialOrderMapState, OrderMapModel, type OrderMapState } from './OrderMapModel';
 
 export type PickupState = OrderMapState;
@@ -54,7 +55,7 @@ export class PickupModel extends OrderMapModel<PickupState, 'PickupOrder'> {
 
   /** "Order Pickup": status 3, then the Deliver screen as the only screen of the stack. */
   updatestatus(): Promise<void> {
-    return this.sendStatus('3', () => {
+    return this.sendStatus(DispatchStatus.pickedUp, () => {
       const { invoice_id } = this.state;
       this.ctx.nav.reset('DeliverOrder', { invoice_id });
     });

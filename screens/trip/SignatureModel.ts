@@ -1,8 +1,10 @@
 import { ScreenModel } from '../../app/ScreenModel';
 import type { ScreenContext } from '../../app/screenContext';
-import { dialCustomer } from '../../app/orderActions';
+import { dialCustomer, signatureParams, StatusStep } from '../../app/orderActions';
+import { DispatchStatus } from '../../common/dispatchStatus';
 import type { Amount, Id } from '../../common/ids';
 import type { SignaturePadHandle } from '../../platform/SignaturePad';
+import type { HeldSignature } from '../../net/signatureOutbox';
 
 export const SAVED_TEXT = 'Signature saved successfully';
 export const RESET_TEXT = 'Signature reset success';
@@ -58,9 +60,12 @@ export class SignatureModel extends ScreenModel<SignatureState, 'Signature'> {
   private riderRead: Promise<void> = Promise.resolve();
   /** Whether the drawing changed (a stroke, a reset) since the last "Save": a save event then may not show it. */
   private changedSinceSave = true;
+  /** "Proceed"'s status request: a second press while it is outstanding sends nothing. */
+  private readonly statusStep: StatusStep;
 
   constructor(ctx: ScreenContext<'Signature'>) {
     super(ctx, initialState);
+    this.statusStep = new StatusStep({ api: ctx.services.api, log: ctx.log, tag: 'Signature', setBusy: (loader) => this.set({ loader }) });
   }
 
   busy(): boolean {
@@ -68,9 +73,8 @@ export class SignatureModel extends ScreenModel<SignatureState, 'Signature'> {
   }
 
   mount(): Promise<void> {
-    const { invoice_id, customer_id, added_by, address, mobile, payment, grand_total } = this.params;
-    this.set({ invoice_id, customer_id, added_by, address, mobile, payment, grand_total, loader: false });
-    this.riderRead = this.readInto('id', 'dispatch_id');
+    this.set({ ...signatureParams(this.params), loader: false });
+    this.riderRead = this.readInto('riderId', 'dispatch_id');
     return this.riderRead;
   }
 
@@ -135,25 +139,21 @@ export class SignatureModel extends ScreenModel<SignatureState, 'Signature'> {
       this.showSnackbar(NOT_SAVED_TEXT);
       return;
     }
-    if (this.state.loader) return;
-    const { invoice_id } = this.state;
-    if (invoice_id === undefined) {
-      this.ctx.log.log('Signature', 'opened without an order id: the status is not sent');
-      return;
-    }
-    const { image, payment, grand_total } = this.state;
+    const { invoice_id, image, payment, grand_total } = this.state;
     if (image === undefined) return;
-    this.set({ loader: true });
-    await this.riderRead;
-    const { dispatch_id, customer_id, added_by } = this.state;
-    const proof = await this.ctx.services.signatures.hold({ image, invoice_id });
-    // A parameter the caller did not have is left out of the request.
-    const r = await this.ctx.services.api.updateStatus({ invoice_id, dispatch_id, customer_id, added_by, status: '5' });
-    proof.settle(r.kind);
-    if (this.destroyed) return;
+    let proof: HeldSignature | undefined;
     // Every outcome clears the overlay, a transport failure too: "Proceed" can be pressed again.
-    this.set({ loader: false });
-    if (r.kind !== 'ok') return;
+    const r = await this.statusStep.send(DispatchStatus.completed, invoice_id, {
+      prepare: async (invoice_id) => {
+        await this.riderRead;
+        const { dispatch_id, customer_id, added_by } = this.state;
+        proof = await this.ctx.services.signatures.hold({ image, invoice_id });
+        // A parameter the caller did not have is left out of the request.
+        return { dispatch_id, customer_id, added_by };
+      },
+      answered: (kind) => proof?.settle(kind),
+    });
+    if (r?.kind !== 'ok' || this.destroyed) return;
     this.ctx.nav.goTo('Completed', { image, invoice_id, payment, grand_total });
   }
 

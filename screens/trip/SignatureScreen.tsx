@@ -32,7 +32,7 @@ export function SignatureScreen({ model }: ScreenViewProps<SignatureModel>) {
       <View style={[styles.panel, { height: model.panelHeight() }]}>
         <Text style={styles.orderId}>ORDER ID: {state.invoice_id ?? ''}</Text>
         <View style={styles.addressRow}>
-          <View style={styles.grow}>
+          <View style={styles.grow} role="group" accessibilityLabel="Address">
             <Text style={styles.label}>Address</Text>
             <Text style={styles.small} numberOfLines={1} ellipsizeMode="tail">
               {state.address ?? ''}
@@ -43,7 +43,7 @@ export function SignatureScreen({ model }: ScreenViewProps<SignatureModel>) {
           </Pressable>
         </View>
         <View style={styles.rule} />
-        <View style={styles.paymentRow}>
+        <View style={styles.paymentRow} role="group" accessibilityLabel="Mode of payment">
           <Text style={styles.label}>Mode of payment</Text>
           <Text style={styles.small} numberOfLines={1}>
             {state.payment ?? ''}

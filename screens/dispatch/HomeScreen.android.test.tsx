@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from '@jest/globals';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ref, set } from 'firebase/database';
+import { controls, loadingShown, step, textsIn, useAndroidApps, useScriptedApi } from '../../test/androidApp';
+import { json } from '../../test/scriptedServer';
+import { startRealtimeDbProcess, type RealtimeDbProcess } from '../../test/rtdbProcess';
+import { JOB } from '../../test/orderFixture';
+
+const api = useScriptedApi((a) => {
+  a.answer('appsetting', () => json({ message: 'Success', result: { currency: 'INR', currency_symbol: '₹' } }));
+  a.answer('dispatchorderList', () => json({ message: 'Success', result: [JOB, { ...JOB, invoice_id: 8, status: 3, mobile: '0711 9999' }] }));
+});
+const apps = useAndroidApps();
+
+let db: RealtimeDbProcess;
+beforeAll(async () => {
+  db = await startRealtimeDbProcess();
+});
+afterAll(() => db.close());
+beforeEach(() => set(ref(db.service.database, '/dispatch_trips'), null));
+
+async function openHome() {
+  const t = await apps.start({ store: { id: '5' }, api: api.url, databaseURL: db.databaseURL, standIns: ['PickupOrder', 'DeliverOrder'] });
+  await step(() => t.app.navigator.reset('Home'));
+  return t;
+}
+
+/** The card of a job: a button whose name is its texts, the first of them its order id. */
+const card = (invoice: number) => {
+  const found = screen.getAllByRole('button').filter((b) => textsIn(b)[0] === `Order ID : ${invoice}`);
+  expect(found).toHaveLength(1);
+  return found[0];
+};
+const listed = () => waitFor(() => card(7));
+
+describe('the Home screen on Android', () => {
+  it('lists the jobs under the loading overlay; each card is a button named by its texts, the phone beside its caption', async () => {
+    await openHome();
+    expect(loadingShown()).toBe(true);
+    await listed();
+    expect(loadingShown()).toBe(false);
+    expect([textsIn(card(7)), textsIn(card(8)).slice(-2)]).toEqual([
+      ['Order ID : 7', JOB.customer_name, '₹12.50', JOB.invoice_date, 'Address', JOB.address, 'Phone', JOB.mobile],
+      ['Phone', '0711 9999'],
+    ]);
+    expect(controls()).toEqual([
+      ['button', textsIn(card(7)).join(' ')],
+      ['button', textsIn(card(8)).join(' ')],
+      ['tab', 'Home'],
+      ['tab', 'History'],
+      ['tab', 'Earnings'],
+      ['tab', 'Profile'],
+    ]);
+    expect(screen.getByRole('tab', { name: 'Home', selected: true })).toBeTruthy();
+  });
+
+  it.each([
+    [7, 'PickupOrder'],
+    [8, 'DeliverOrder'],
+  ])('a press on the card of job %s opens %s', async (invoice, route) => {
+    const t = await openHome();
+    await listed();
+    fireEvent.press(card(invoice));
+    expect(t.app.navigator.routes()).toEqual([route]);
+  });
+
+  it('a request assigned in the trip feed comes up over Home with its order and address, and a sound', async () => {
+    const t = await openHome();
+    await listed();
+    await set(ref(db.service.database, '/dispatch_trips/5/102'), {
+      invoice_id: 102,
+      address: '102 Main St',
+      mobile: '55102',
+      is_view: 0,
+      order_status: 2,
+    });
+    await screen.findByText('ORDER ID: 102');
+    expect(screen.getByText('102 Main St')).toBeTruthy();
+    expect(controls()).toEqual([
+      ['button', 'CLOSE'],
+      ['button', 'VIEW'],
+    ]);
+    await waitFor(() => expect(t.platform.sounds).toEqual(['list:notification', 'play:']));
+  });
+});

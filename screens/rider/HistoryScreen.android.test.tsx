@@ -1,0 +1,71 @@
+import { describe, expect, it } from '@jest/globals';
+import { screen } from '@testing-library/react-native';
+import { controls, loadingShown, row, step, textsIn, useAndroidApps, useScriptedApi } from '../../test/androidApp';
+import { json } from '../../test/scriptedServer';
+
+const JOB = {
+  invoice_id: 1007,
+  customer_name: 'Leni Hartmann',
+  grand_total: 24.125,
+  invoice_date: '2025-03-04 10:20',
+  address: 'Kastanienallee 3',
+  mobile: '+43 555 0101 202',
+  status: 5,
+  payment: 'Cash on delivery',
+  customer_id: 4,
+  added_by: 2,
+};
+
+const api = useScriptedApi((a) =>
+  a.answer('dispatchcompletedList', () => json({ message: 'Success', result: [JOB, { ...JOB, invoice_id: 1008, payment: 'Card' }] })),
+);
+const apps = useAndroidApps();
+
+async function openHistory() {
+  const t = await apps.start({ store: { id: '5', currency_symbol: '€' }, api: api.url, standIns: ['Home'] });
+  await step(() => {
+    t.app.navigator.reset('Home');
+    t.app.navigator.goTo('Orders');
+  });
+  return t;
+}
+
+describe('the History screen on Android', () => {
+  it('draws each completed job as a card, its phone and payment each beside the caption, under the loading overlay until the list arrives', async () => {
+    await openHistory();
+    expect(loadingShown()).toBe(true);
+    const cards = await screen.findAllByTestId('completed-card');
+    expect(loadingShown()).toBe(false);
+    expect(cards.map((c) => [row('Phone', c), row('Payment', c)])).toEqual([
+      [
+        ['Phone', JOB.mobile],
+        ['Payment', 'Cash on delivery'],
+      ],
+      [
+        ['Phone', JOB.mobile],
+        ['Payment', 'Card'],
+      ],
+    ]);
+    expect(textsIn(cards[0]).slice(0, 6)).toEqual(['Order ID : 1007', 'Leni Hartmann', '€24.13', '2025-03-04 10:20', 'Address', 'Kastanienallee 3']);
+  });
+
+  it('takes no taps on its cards: the only controls are the tabs, History selected', async () => {
+    await openHistory();
+    await screen.findAllByTestId('completed-card');
+    expect(controls()).toEqual([
+      ['tab', 'Home'],
+      ['tab', 'History'],
+      ['tab', 'Earnings'],
+      ['tab', 'Profile'],
+    ]);
+    expect(screen.getByRole('tab', { name: 'History', selected: true })).toBeTruthy();
+  });
+
+  it('a refusal without a list shows the notice', async () => {
+    api.answer('dispatchcompletedList', () => json({ message: 'No Data' }));
+    await openHistory();
+    await screen.findByText('No Data Found');
+    expect(loadingShown()).toBe(false);
+    expect(screen.queryAllByTestId('completed-card')).toEqual([]);
+  });
+});

@@ -1,0 +1,84 @@
+import { describe, expect, it } from '@jest/globals';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { controls, loadingShown, step, useAndroidApps, useScriptedApi } from '../../test/androidApp';
+import { json, type ApiCall } from '../../test/scriptedServer';
+
+/** The server's side of the rider: the duty status that checkinDriver sets and the profile reports. */
+let duty = 0;
+const PROFILE = { user_name: 'Mara Ellison', email: 'mara@rider.test', mobile: '+43 555 0100 001', profile_thumbnail: 'pictures/riders/1.png' };
+const statusOf = (c: ApiCall) => new URLSearchParams(c.body).get('status');
+
+const api = useScriptedApi((a) => {
+  duty = 0;
+  a.answer('dispatchprofile', () => json({ message: 'Success', result: { ...PROFILE, check_in_status: duty } }));
+  a.answer('checkinDriver', (c) => {
+    duty = Number(statusOf(c));
+    return json({ message: 'Success' });
+  });
+});
+const apps = useAndroidApps();
+
+async function openProfile() {
+  const t = await apps.start({ store: { id: '5' }, api: api.url, standIns: ['Home'] });
+  await step(() => {
+    t.app.navigator.reset('Home');
+    t.app.navigator.goTo('Profile');
+  });
+  expect(loadingShown()).toBe(true);
+  await screen.findByText('Mara Ellison');
+  expect(loadingShown()).toBe(false);
+  return t;
+}
+
+const duty_ = (checked: boolean) => screen.getByRole('switch', { name: 'Duty status', checked });
+
+describe('the Profile screen on Android', () => {
+  it('draws the rider: photo, name, and each field under its caption holding its value', async () => {
+    await openProfile();
+    expect(screen.getByLabelText('Rider photo').props.source).toEqual({ uri: `${api.url}${PROFILE.profile_thumbnail}` });
+    expect(
+      (['Username', 'Email', 'Phone number'] as const).map((label) => {
+        const field = screen.getByLabelText(label);
+        return [label, field.props.value, field.props.editable];
+      }),
+    ).toEqual([
+      ['Username', PROFILE.user_name, false],
+      ['Email', PROFILE.email, false],
+      ['Phone number', PROFILE.mobile, false],
+    ]);
+    expect(screen.getByRole('tab', { name: 'Profile', selected: true })).toBeTruthy();
+  });
+
+  it('the duty switch, off with OFFLINE, turns on at a press, and ONLINE follows', async () => {
+    await openProfile();
+    expect([duty_(false), screen.getByTestId('duty-text').props.children]).toEqual([expect.anything(), 'OFFLINE']);
+    fireEvent.press(duty_(false));
+    await waitFor(() => duty_(true));
+    await waitFor(() => expect(screen.getByTestId('duty-text').props.children).toBe('ONLINE'));
+    expect(api.calls.filter((c) => c.endpoint === 'checkinDriver').map(statusOf)).toEqual(['1']);
+  });
+
+  it('names every control; Logout asks first, and while it asks only its two buttons can be reached', async () => {
+    await openProfile();
+    expect(controls()).toEqual([
+      ['button', 'Logout'],
+      ['switch', 'Duty status'],
+      ['field', 'Username'],
+      ['field', 'Email'],
+      ['field', 'Phone number'],
+      ['tab', 'Home'],
+      ['tab', 'History'],
+      ['tab', 'Earnings'],
+      ['tab', 'Profile'],
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    expect(screen.getByText('Do you want to logout?')).toBeTruthy();
+    expect(controls()).toEqual([
+      ['button', 'No'],
+      ['button', 'Yes'],
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'No' }));
+    expect(screen.queryByText('Do you want to logout?')).toBeNull();
+    expect(api.calls.filter((c) => c.endpoint === 'checkinDriver')).toEqual([]);
+  });
+});
