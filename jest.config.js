@@ -7,6 +7,9 @@ module.exports = {
   roots: ['<rootDir>/app', '<rootDir>/ui', '<rootDir>/platform', '<rootDir>/screens', '<rootDir>/test'],
   testMatch: ['**/*.android.test.ts?(x)'],
   setupFilesAfterEnv: ['<rootDir>/test/jest.setup.ts'],
+  // On a fresh clone a file's first render compiles most of React Native and the app on the way (about
+  // 10 s on a busy machine, past jest's 5 s); later renders take a fraction of a second.
+  testTimeout: 30000,
   // The realtime database client as Node runs it: the tests talk to a local database server.
   moduleNameMapper: {
     '^firebase/(app|database)$': '<rootDir>/node_modules/firebase/$1/dist/index.cjs.js',
