@@ -19,7 +19,7 @@ export interface FeedNavigator {
 export type RequestEntry = RouteParams['DispatchRequest'];
 
 export interface TripFeed {
-  /** Subscribes to the rider's path; the same rider again re-evaluates the current content at once. */
+  /** Subscribes to the rider's path (see `schedule`); the same rider again re-evaluates the current content at once. */
   start(riderId: string): void;
   stop(): void;
   /** Marks the record seen (`is_view` "1"); the feed re-evaluates before this returns. */
@@ -32,7 +32,18 @@ export interface TripFeedDeps {
   db: RealtimeDb;
   navigator: FeedNavigator;
   log: DebugLog;
+  /**
+   * When a new subscription is made: the app puts it off until the screen that
+   * asked for it has been drawn (the subscription's first event may evaluate a
+   * whole rider path); by default at once. Returns a cancel.
+   */
+  schedule?: (work: () => void) => () => void;
 }
+
+const AT_ONCE = (work: () => void): (() => void) => {
+  work();
+  return () => {};
+};
 
 /** 0 and "0", 2 and "2" are the same; a missing field never matches. */
 function isCode(v: unknown, code: number): boolean {
@@ -145,7 +156,7 @@ export function riderKey(v: unknown): string | undefined {
   return key === '0' ? undefined : key;
 }
 
-export function createTripFeed({ db, navigator, log }: TripFeedDeps): TripFeed {
+export function createTripFeed({ db, navigator, log, schedule = AT_ONCE }: TripFeedDeps): TripFeed {
   let rider: string | null = null;
   // The live subscription. Its `live` flag turns off before the database
   // unsubscribe runs, so an event delivered late cannot act after stop.
@@ -219,18 +230,25 @@ export function createTripFeed({ db, navigator, log }: TripFeedDeps): TripFeed {
       const sub = { live: true, end: () => {} };
       subscription = sub;
       rider = key;
-      try {
-        // The client may deliver the first event inside this call when it
-        // already holds the path's data.
-        const end = subscribe(path, sub);
-        sub.end = end;
-        // A stop (or a start for another rider) run by that first event came
-        // before there was anything to end: end it now, or it stays registered.
-        if (!sub.live) end();
-      } catch (e) {
-        log.log('feed', `subscribing to ${path} failed`, e);
-        if (subscription === sub) stop();
-      }
+      let opened = false;
+      const cancel = schedule(() => {
+        opened = true;
+        if (!sub.live) return;
+        try {
+          // The client may deliver the first event inside this call when it
+          // already holds the path's data.
+          const end = subscribe(path, sub);
+          sub.end = end;
+          // A stop (or a start for another rider) run by that first event came
+          // before there was anything to end: end it now, or it stays registered.
+          if (!sub.live) end();
+        } catch (e) {
+          log.log('feed', `subscribing to ${path} failed`, e);
+          if (subscription === sub) stop();
+        }
+      });
+      // Until the subscription is made, ending it is not making it.
+      if (!opened) sub.end = cancel;
     },
 
     stop,
