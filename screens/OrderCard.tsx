@@ -69,7 +69,6 @@ export function OrderCard({
   );
 }
 
-/** The pieces the callers' last parts are drawn with. */
 /**
  * How much of a list of cards stays mounted: the cards in view and one screen's
  * worth either side (a window of three screens), so that a rider with a
@@ -77,6 +76,7 @@ export function OrderCard({
  */
 export const CARD_LIST_WINDOW = { initialNumToRender: 8, windowSize: 3 } as const;
 
+/** The pieces the callers' last parts are drawn with. */
 export const cardStyles = StyleSheet.create({
   list: { paddingBottom: 20 },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
