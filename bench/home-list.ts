@@ -15,6 +15,7 @@ import { freePort, startRealtimeDb } from '../sandbox/rtdb';
 import { serveStatic } from '../test/staticServer';
 import { buildWebFor } from '../test/webBuild';
 import { TEXT_LIMITS } from '../net/textLimits';
+import { quantile, spread } from './stats';
 
 const JOBS = Number(process.env.JOBS ?? 1000);
 const RUNS = Number(process.env.RUNS ?? 9);
@@ -105,10 +106,6 @@ async function main() {
     executablePath: findChromium()!,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
-  const q = (xs: number[], p: number) => sorted(xs)[Math.min(xs.length - 1, Math.max(0, Math.round((xs.length - 1) * p)))];
-  const spread = (xs: number[], digits = 0, unit = ' ms') =>
-    `${q(xs, 0.5).toFixed(digits)}${unit} (${q(xs, 0.25).toFixed(digits)}–${q(xs, 0.75).toFixed(digits)}, ${q(xs, 0).toFixed(digits)}–${q(xs, 1).toFixed(digits)})`;
   const figures = CASES.map(() => ({
     firstCard: [] as number[],
     afterReply: [] as number[],
@@ -161,7 +158,6 @@ async function main() {
     }
   }
   console.log(`jobs in the reply: ${JOBS}; loads per case: ${RUNS} after ${WARMUP} warm-up, the cases taking turns`);
-  console.log('figures: median (p25–p75, min–max)');
   const rows = CASES.map((c, k) => {
     const f = figures[k];
     return [
@@ -185,7 +181,7 @@ async function main() {
   ];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   for (const r of [head, ...rows]) console.log(r.map((x, i) => x.padEnd(widths[i])).join('  '));
-  const ratio = q(figures[1].firstCard, 0.5) / q(figures[0].firstCard, 0.5);
+  const ratio = quantile(figures[1].firstCard, 0.5) / quantile(figures[0].firstCard, 0.5);
   console.log(`texts at their limits / ordinary jobs, list request -> first card, medians: ${ratio.toFixed(2)}×`);
   await browser.close();
   server.close();

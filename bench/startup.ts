@@ -21,6 +21,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { spawnSync } from 'node:child_process';
 import { buildWeb, findChromium } from '../scripts/lib.mjs';
 import { serveStatic } from '../test/staticServer';
+import { spread } from './stats';
 
 const root = resolve(__dirname, '..');
 const RUNS = Number(process.env.RUNS ?? 15);
@@ -160,12 +161,6 @@ async function loadOnce(browser: Browser, url: string, marker: string, profile: 
 }
 
 const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
-const q = (xs: number[], p: number) => {
-  const s = sorted(xs);
-  return s[Math.min(s.length - 1, Math.max(0, Math.round((s.length - 1) * p)))];
-};
-const spread = (xs: number[], digits = 0, unit = ' ms') =>
-  `median ${q(xs, 0.5).toFixed(digits)}${unit} (p25–p75 ${q(xs, 0.25).toFixed(digits)}–${q(xs, 0.75).toFixed(digits)}, min–max ${q(xs, 0).toFixed(digits)}–${q(xs, 1).toFixed(digits)})`;
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 
 function report(profile: Profile, pages: Array<{ name: string; dir: string }>, loads: Load[][]): void {
