@@ -12,6 +12,7 @@ import { ConnectionModel } from './connection';
 import { createApiClient } from '../net/api';
 import { createMapServices } from '../net/maps';
 import { createTripFeed } from '../net/tripFeed';
+import { afterNextDraw } from '../platform/afterDraw';
 import { createSignatureOutbox } from '../net/signatureOutbox';
 import { OverlayState, type Overlays } from './overlays';
 import type { ScreenSet } from './screenSet';
@@ -77,7 +78,7 @@ export function createApp(platform: Platform, rawSettings: unknown, screens: Scr
     reset: (route: 'DispatchRequest', params: RouteParams['DispatchRequest']) => navigator.reset(route, params),
   };
   const api = createApiClient({ settings, fetch: platform.fetch, log, clock: platform.clock });
-  const feed = createTripFeed({ db, navigator: feedNavigator, log });
+  const feed = createTripFeed({ db, navigator: feedNavigator, log, schedule: afterNextDraw });
   // Logout goes to Login only once the screens of the ending session are retired: the new Login belongs to the next one.
   const session = new Session(() => {
     feed.stop();

@@ -9,8 +9,11 @@
  *   whole value  - the adapter reads the whole snapshot on every event
  *                  (the feed's reading before it kept its entries itself);
  *   client only  - a listener that does nothing: the client's own share.
+ * The three take turns in blocks of BLOCK writes (each block with a listener
+ * of its own, started before it and stopped after), so that none always runs
+ * first or last on a warmed or a loaded machine.
  * Prints medians and p95 over the rounds; asserts nothing.
- * Run: npx tsx bench/feed.ts   (SIZES=10,1000 for other sizes, ROUNDS=n)
+ * Run: npx tsx bench/feed.ts   (SIZES=10,1000 for other sizes, ROUNDS=n, BLOCK=n)
  */
 import { performance } from 'node:perf_hooks';
 import { onValue, ref, update } from 'firebase/database';
@@ -23,6 +26,7 @@ import { percentile } from './stats';
 
 const SIZES = (process.env.SIZES ?? '10,1000,10000,100000').split(',').map(Number);
 const ROUNDS = Number(process.env.ROUNDS ?? 60);
+const BLOCK = Number(process.env.BLOCK ?? 5);
 const RIDER = '7';
 const PATH = `/dispatch_trips/${RIDER}`;
 const quiet = { log() {} };
@@ -73,22 +77,36 @@ async function measure(n: number) {
       });
     });
 
-    let rawEvents = 0;
-    const rawOff = onValue(ref(client.database, PATH), () => void rawEvents++);
-    const raw = await timeWrites(client, ROUNDS, () => rawEvents);
-    rawOff();
-
-    const run = async (db: RealtimeDb) => {
+    const rawBlock = async (rounds: number) => {
+      let rawEvents = 0;
+      const rawOff = onValue(ref(client.database, PATH), () => void rawEvents++);
+      const times = await timeWrites(client, rounds, () => rawEvents);
+      rawOff();
+      return times;
+    };
+    const feedBlock = (db: RealtimeDb) => async (rounds: number) => {
       let resets = 0;
       const feed = createTripFeed({ db, navigator: { reset: () => void resets++ }, log: quiet });
       feed.start(RIDER);
       if (resets === 0) throw new Error('the pending record was not seen');
-      const times = await timeWrites(client, ROUNDS, () => resets);
+      const times = await timeWrites(client, rounds, () => resets);
       feed.stop();
       return times;
     };
-    const incremental = await run(client);
-    const whole = await run({ onValue: (p, l) => client.onValue(p, l), update: (p, f) => client.update(p, f) });
+    const ways = [
+      { run: feedBlock(client), times: [] as number[] },
+      { run: feedBlock({ onValue: (p, l) => client.onValue(p, l), update: (p, f) => client.update(p, f) }), times: [] as number[] },
+      { run: rawBlock, times: [] as number[] },
+    ];
+    for (let done = 0, turn = 0; done < ROUNDS; done += BLOCK, turn++) {
+      const n = Math.min(BLOCK, ROUNDS - done);
+      // Each turn starts with another of the three.
+      for (let k = 0; k < ways.length; k++) {
+        const w = ways[(turn + k) % ways.length];
+        w.times.push(...(await w.run(n)));
+      }
+    }
+    const [incremental, whole, raw] = ways.map((w) => w.times);
     keep();
     return { incremental, whole, raw };
   } finally {

@@ -4,7 +4,9 @@
  * mounted (the list is virtualized).
  * Two cases side by side: ordinary jobs, and jobs whose every text and id is
  * as long as the app lets it be (what a hostile or broken server costs at most).
- * Prints figures; asserts nothing.  Run: npx tsx bench/home-list.ts
+ * The cases take turns, after a warm-up load of each, each load in a fresh
+ * browser context. Prints median and spread; asserts nothing.
+ * Run: npx tsx bench/home-list.ts   (RUNS=n loads of each case, WARMUP=n, JOBS=n)
  */
 import { createServer } from 'node:http';
 import { chromium } from 'playwright-core';
@@ -13,9 +15,11 @@ import { freePort, startRealtimeDb } from '../sandbox/rtdb';
 import { serveStatic } from '../test/staticServer';
 import { buildWebFor } from '../test/webBuild';
 import { TEXT_LIMITS } from '../net/textLimits';
+import { quantile, spread } from './stats';
 
 const JOBS = Number(process.env.JOBS ?? 1000);
-const RUNS = Number(process.env.RUNS ?? 5);
+const RUNS = Number(process.env.RUNS ?? 9);
+const WARMUP = Number(process.env.WARMUP ?? 1);
 
 const normalJobs = Array.from({ length: JOBS }, (_, i) => ({
   invoice_id: 10000 + i,
@@ -102,17 +106,23 @@ async function main() {
     executablePath: findChromium()!,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  const rows: string[][] = [];
-  for (const c of CASES) {
-    list = JSON.stringify({ message: 'Success', result: c.jobs });
-    settings = JSON.stringify({ message: 'Success', result: { currency: 'EUR', currency_symbol: c.symbol } });
-    const firstCard: number[] = [];
-    const afterReply: number[] = [];
-    const mounted: number[] = [];
-    const heap: number[] = [];
-    const idShown: boolean[] = [];
-    for (let i = 0; i < RUNS; i++) {
+  const figures = CASES.map(() => ({
+    firstCard: [] as number[],
+    afterReply: [] as number[],
+    mounted: [] as number[],
+    heap: [] as number[],
+    idShown: [] as boolean[],
+  }));
+  const replies = CASES.map((c) => ({
+    list: JSON.stringify({ message: 'Success', result: c.jobs }),
+    settings: JSON.stringify({ message: 'Success', result: { currency: 'EUR', currency_symbol: c.symbol } }),
+  }));
+  for (let i = 0; i < WARMUP + RUNS; i++) {
+    // Turns alternate which case goes first, so that neither always follows the other.
+    for (const k of i % 2 === 0 ? [0, 1] : [1, 0]) {
+      const c = CASES[k];
+      ({ list, settings } = replies[k]);
+      const f = figures[k];
       const ctx = await browser.newContext({ viewport: { width: 412, height: 915 } });
       await ctx.addInitScript(`localStorage.setItem('id', '1');`);
       await ctx.addInitScript(firstCardProbe(c.firstCard));
@@ -131,38 +141,48 @@ async function main() {
         const req = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/dispatchorderList'));
         return { asked: req ? req.startTime : NaN, answered: req ? req.responseEnd : NaN, card: window.__firstCard };
       })()`)) as { asked: number; answered: number; card: number };
-      firstCard.push(t.card - t.asked);
-      afterReply.push(t.card - t.answered);
-      idShown.push(await page.getByText(c.firstCard, { exact: true }).isVisible());
+      const shown = await page.getByText(c.firstCard, { exact: true }).isVisible();
+      // At rest: the list has had time to fill its window and stop.
       await page.waitForTimeout(1000);
-      mounted.push(await page.getByText(/^Order ID : \d+$/).count());
-      heap.push(
-        await page.evaluate(() => ((performance as Performance & { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0) / 1048576),
+      const mounted = await page.getByText(/^Order ID : \d+$/).count();
+      const heap = await page.evaluate(
+        () => ((performance as Performance & { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0) / 1048576,
       );
       await ctx.close();
+      if (i < WARMUP) continue;
+      f.firstCard.push(t.card - t.asked);
+      f.afterReply.push(t.card - t.answered);
+      f.idShown.push(shown);
+      f.mounted.push(mounted);
+      f.heap.push(heap);
     }
-    rows.push([
-      c.name,
-      `${(list.length / 1048576).toFixed(1)} MiB`,
-      `${med(firstCard).toFixed(0)} ms`,
-      `${med(afterReply).toFixed(0)} ms`,
-      `${med(mounted)} of ${JOBS}`,
-      `${med(heap).toFixed(1)} MiB`,
-      idShown.every(Boolean) ? 'yes' : 'NO',
-    ]);
   }
-  console.log(`jobs in the reply: ${JOBS}; runs: ${RUNS} (median)`);
+  console.log(`jobs in the reply: ${JOBS}; loads per case: ${RUNS} after ${WARMUP} warm-up, the cases taking turns`);
+  const rows = CASES.map((c, k) => {
+    const f = figures[k];
+    return [
+      c.name,
+      `${(replies[k].list.length / 1048576).toFixed(1)} MiB`,
+      spread(f.firstCard),
+      spread(f.afterReply),
+      `${spread(f.mounted, 0, '')} of ${JOBS}`,
+      spread(f.heap, 1, ' MiB'),
+      f.idShown.every(Boolean) ? 'yes' : 'NO',
+    ];
+  });
   const head = [
     'case',
     'reply',
     'list request -> first card',
     'reply received -> first card',
-    'cards mounted',
+    'cards mounted at rest',
     'JS heap after',
     'first id text visible',
   ];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   for (const r of [head, ...rows]) console.log(r.map((x, i) => x.padEnd(widths[i])).join('  '));
+  const ratio = quantile(figures[1].firstCard, 0.5) / quantile(figures[0].firstCard, 0.5);
+  console.log(`texts at their limits / ordinary jobs, list request -> first card, medians: ${ratio.toFixed(2)}×`);
   await browser.close();
   server.close();
   await files.close();

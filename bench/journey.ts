@@ -8,7 +8,9 @@
  * listeners still registered: on elements in the page, on detached elements
  * still in the heap, and on elements collected without their listeners ever
  * being removed (by element and event, per order), so that growth would show.
- * Asserts nothing.
+ * Two sessions in one run: the console as the app writes it, whose messages
+ * the browser keeps, then the console's methods doing nothing; the heap's
+ * growth from the tenth order to the last is printed for both. Asserts nothing.
  * Run: npx tsx bench/journey.ts   (ROUNDS=n for another count)
  */
 import { chromium, type CDPSession, type Page } from 'playwright-core';
@@ -256,112 +258,129 @@ async function main() {
     ],
   });
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-    await context.grantPermissions(['geolocation'], { origin: sb.url });
-    await context.setGeolocation(RIDER_POSITION);
-    await context.addInitScript(`localStorage.setItem('id', '${DEMO.id}');`);
-    await context.addInitScript(PAGE_PROBES);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    // The debug log goes to the console, whose messages the browser keeps for the benchmark's session: counted, as part of the heap.
-    let logLines = 0;
-    page.on('console', () => void logLines++);
-    await page.goto(sb.url);
-    await page.getByText('Ongoing Jobs').waitFor({ timeout: 30000 });
-    await waitIdle(page);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('HeapProfiler.enable');
+    // Two sessions, one after the other: the console as the app writes it (the browser keeps every message for
+    // the session, as part of the heap), then with the console's methods doing nothing, so the heap shows apart
+    // from what the debug log leaves there.
+    const heaps: Array<{ name: string; byOrder: number[]; lines: number }> = [];
+    for (const quiet of [false, true]) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      await context.grantPermissions(['geolocation'], { origin: sb.url });
+      await context.setGeolocation(RIDER_POSITION);
+      await context.addInitScript(`localStorage.setItem('id', '${DEMO.id}');`);
+      await context.addInitScript(PAGE_PROBES);
+      if (quiet) await context.addInitScript(`for (const k of ['log', 'info', 'warn', 'error', 'debug']) console[k] = () => {};`);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      // The debug log goes to the console, whose messages the browser keeps for the benchmark's session: counted, as part of the heap.
+      let logLines = 0;
+      page.on('console', () => void logLines++);
+      await page.goto(sb.url);
+      await page.getByText('Ongoing Jobs').waitFor({ timeout: 30000 });
+      await waitIdle(page);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('HeapProfiler.enable');
 
-    const before = await sample(page, cdp);
-    const times: number[] = [];
-    const samples: Sample[] = [];
-    const orders: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      const t0 = Date.now();
-      const invoiceId = await assignNewOrder(sb.console, DEMO.id);
-      await viewRequest(page, invoiceId);
-      const deliverScreen = await pickUp(page);
-      await routeLine(deliverScreen).first().waitFor({ timeout: 15000 });
-      await deliver(page);
-      await sign(page);
-      await saveAndProceed(page);
-      await finish(page);
-      times.push(Date.now() - t0);
-      orders.push(invoiceId);
-      samples.push(await sample(page, cdp));
-      if ((i + 1) % 10 === 0) process.stdout.write(`  ${i + 1} orders, last ${times[i]} ms\n`);
+      const before = await sample(page, cdp);
+      const times: number[] = [];
+      const samples: Sample[] = [];
+      const orders: number[] = [];
+      for (let i = 0; i < ROUNDS; i++) {
+        const t0 = Date.now();
+        const invoiceId = await assignNewOrder(sb.console, DEMO.id);
+        await viewRequest(page, invoiceId);
+        const deliverScreen = await pickUp(page);
+        await routeLine(deliverScreen).first().waitFor({ timeout: 15000 });
+        await deliver(page);
+        await sign(page);
+        await saveAndProceed(page);
+        await finish(page);
+        times.push(Date.now() - t0);
+        orders.push(invoiceId);
+        samples.push(await sample(page, cdp));
+        if ((i + 1) % 10 === 0) process.stdout.write(`  ${i + 1} orders, last ${times[i]} ms\n`);
+      }
+      const after = samples[samples.length - 1];
+      const state = await sb.console.state();
+      const trips = state.orders.filter((o) => o.rider_id === DEMO.id && o.trip).length;
+      const signed = orders.filter((id) => state.orders.find((o) => o.invoice_id === id)?.signature).length;
+
+      console.log(`\n=== ${quiet ? 'console output dropped' : 'console as the app writes it'}`);
+      console.log(`orders: ${ROUNDS} in one page session (assign → VIEW → pickup → deliver → sign → complete → DONE, Home loaded)`);
+      console.log(`time per order (ms): ${spread(times)}`);
+      console.log(`first 10 orders median ${pct(times.slice(0, 10), 50)} ms, last 10 median ${pct(times.slice(-10), 50)} ms`);
+      type Figure = { [K in keyof Sample]: Sample[K] extends number ? K : never }[keyof Sample];
+      const row = (name: string, key: Figure) =>
+        console.log(
+          `${name.padEnd(34)} before ${String(before[key]).padStart(7)}  after ${String(after[key]).padStart(7)}  per order: ${spread(samples.map((s) => s[key]))}`,
+        );
+      row('JS heap after GC (KB)', 'heapKB');
+      row('screen models in the heap', 'models');
+      row('  of them destroyed but held', 'destroyedModels');
+      row('database listens on the wire', 'dbListens');
+      row('DOM event listeners', 'domListeners');
+      row('DOM nodes', 'domNodes');
+      row('listeners registered (ledger)', 'registered');
+      row('  on detached elements', 'detached');
+      row('  on collected elements', 'collected');
+
+      // Before the first order and after every tenth: what an order leaves behind shows as a steady rise.
+      const columns: Array<[string, Figure]> = [
+        ['heap KB', 'heapKB'],
+        ['models', 'models'],
+        ['destroyed', 'destroyedModels'],
+        ['db listens', 'dbListens'],
+        ['DOM listeners', 'domListeners'],
+        ['DOM nodes', 'domNodes'],
+        ['registered', 'registered'],
+        ['detached', 'detached'],
+        ['collected', 'collected'],
+      ];
+      const line = (label: string, s: Sample) =>
+        console.log(label.padStart(8) + columns.map(([h, k]) => String(s[k]).padStart(h.length + 2)).join(''));
+      console.log('  orders' + columns.map(([h]) => h.padStart(h.length + 2)).join(''));
+      line('0', before);
+      for (let n = 10; n <= ROUNDS; n += 10) line(String(n), samples[n - 1]);
+      if (ROUNDS % 10 !== 0) line(String(ROUNDS), after);
+
+      // Listeners left on elements that are gone, by element and event, per order after the first (whose screens stay beneath Home).
+      if (samples.length > 1) {
+        const first = samples[0];
+        const left = (s: Sample) => {
+          const all: Record<string, number> = {};
+          for (const part of [s.onDetached, s.onCollected]) for (const [k, n] of Object.entries(part)) all[k] = (all[k] ?? 0) + n;
+          return all;
+        };
+        const a = left(first);
+        const b = left(after);
+        const growth = Object.keys({ ...a, ...b })
+          .map((k) => [k, ((b[k] ?? 0) - (a[k] ?? 0)) / (samples.length - 1)] as const)
+          .filter(([, g]) => g !== 0)
+          .sort((x, y) => y[1] - x[1]);
+        const held = Object.entries(after.onDetached);
+        console.log(
+          `listeners on detached elements still in the heap after the last order: ${held.length === 0 ? 'none' : held.map(([k, n]) => `${k} ${n}`).join(', ')}`,
+        );
+        console.log(
+          `listeners left on removed elements, growth per order: ${growth.length === 0 ? 'none' : growth.map(([k, g]) => `${k} ${g.toFixed(2)}`).join(', ')}`,
+        );
+      }
+      const marks = [1, 10, 25, 50, 75, 100, 150, 200].filter((n) => n <= ROUNDS);
+      console.log(`JS heap after GC by order (KB): ${marks.map((n) => `${n}: ${samples[n - 1].heapKB}`).join(', ')}`);
+      console.log(
+        `debug-log lines written to the console: ${logLines}; the rider's trip records in the database (the client holds them all): ${trips}`,
+      );
+      console.log(`signatures stored by the sandbox: ${signed} of ${ROUNDS}`);
+      console.log(`page errors: ${errors.length}${errors.length ? ' — ' + errors[0] : ''}`);
+      heaps.push({ name: quiet ? 'console output dropped' : 'console as written', byOrder: samples.map((s) => s.heapKB), lines: logLines });
+      await context.close();
     }
-    const after = samples[samples.length - 1];
-    const state = await sb.console.state();
-    const trips = state.orders.filter((o) => o.rider_id === DEMO.id && o.trip).length;
-    const signed = orders.filter((id) => state.orders.find((o) => o.invoice_id === id)?.signature).length;
-
-    console.log(`orders: ${ROUNDS} in one page session (assign → VIEW → pickup → deliver → sign → complete → DONE, Home loaded)`);
-    console.log(`time per order (ms): ${spread(times)}`);
-    console.log(`first 10 orders median ${pct(times.slice(0, 10), 50)} ms, last 10 median ${pct(times.slice(-10), 50)} ms`);
-    type Figure = { [K in keyof Sample]: Sample[K] extends number ? K : never }[keyof Sample];
-    const row = (name: string, key: Figure) =>
-      console.log(
-        `${name.padEnd(34)} before ${String(before[key]).padStart(7)}  after ${String(after[key]).padStart(7)}  per order: ${spread(samples.map((s) => s[key]))}`,
-      );
-    row('JS heap after GC (KB)', 'heapKB');
-    row('screen models in the heap', 'models');
-    row('  of them destroyed but held', 'destroyedModels');
-    row('database listens on the wire', 'dbListens');
-    row('DOM event listeners', 'domListeners');
-    row('DOM nodes', 'domNodes');
-    row('listeners registered (ledger)', 'registered');
-    row('  on detached elements', 'detached');
-    row('  on collected elements', 'collected');
-
-    // Before the first order and after every tenth: what an order leaves behind shows as a steady rise.
-    const columns: Array<[string, Figure]> = [
-      ['heap KB', 'heapKB'],
-      ['models', 'models'],
-      ['destroyed', 'destroyedModels'],
-      ['db listens', 'dbListens'],
-      ['DOM listeners', 'domListeners'],
-      ['DOM nodes', 'domNodes'],
-      ['registered', 'registered'],
-      ['detached', 'detached'],
-      ['collected', 'collected'],
-    ];
-    const line = (label: string, s: Sample) => console.log(label.padStart(8) + columns.map(([h, k]) => String(s[k]).padStart(h.length + 2)).join(''));
-    console.log('  orders' + columns.map(([h]) => h.padStart(h.length + 2)).join(''));
-    line('0', before);
-    for (let n = 10; n <= ROUNDS; n += 10) line(String(n), samples[n - 1]);
-    if (ROUNDS % 10 !== 0) line(String(ROUNDS), after);
-
-    // Listeners left on elements that are gone, by element and event, per order after the first (whose screens stay beneath Home).
-    if (samples.length > 1) {
-      const first = samples[0];
-      const left = (s: Sample) => {
-        const all: Record<string, number> = {};
-        for (const part of [s.onDetached, s.onCollected]) for (const [k, n] of Object.entries(part)) all[k] = (all[k] ?? 0) + n;
-        return all;
-      };
-      const a = left(first);
-      const b = left(after);
-      const growth = Object.keys({ ...a, ...b })
-        .map((k) => [k, ((b[k] ?? 0) - (a[k] ?? 0)) / (samples.length - 1)] as const)
-        .filter(([, g]) => g !== 0)
-        .sort((x, y) => y[1] - x[1]);
-      const held = Object.entries(after.onDetached);
-      console.log(
-        `listeners on detached elements still in the heap after the last order: ${held.length === 0 ? 'none' : held.map(([k, n]) => `${k} ${n}`).join(', ')}`,
-      );
-      console.log(
-        `listeners left on removed elements, growth per order: ${growth.length === 0 ? 'none' : growth.map(([k, g]) => `${k} ${g.toFixed(2)}`).join(', ')}`,
-      );
+    const from = Math.min(10, ROUNDS) - 1;
+    console.log(`\nJS heap after GC, growth from order ${from + 1} to order ${ROUNDS}:`);
+    for (const h of heaps) {
+      const growth = (h.byOrder[h.byOrder.length - 1] - h.byOrder[from]) / 1024;
+      console.log(`  ${h.name.padEnd(24)} ${growth >= 0 ? '+' : ''}${growth.toFixed(2)} MiB (console lines ${h.lines})`);
     }
-    const marks = [1, 10, 25, 50, 75, 100, 150, 200].filter((n) => n <= ROUNDS);
-    console.log(`JS heap after GC by order (KB): ${marks.map((n) => `${n}: ${samples[n - 1].heapKB}`).join(', ')}`);
-    console.log(
-      `debug-log lines written to the console: ${logLines}; the rider's trip records in the database (the client holds them all): ${trips}`,
-    );
-    console.log(`signatures stored by the sandbox: ${signed} of ${ROUNDS}`);
-    console.log(`page errors: ${errors.length}${errors.length ? ' — ' + errors[0] : ''}`);
   } finally {
     await browser.close();
     await sb.stop();

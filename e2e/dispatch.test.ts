@@ -33,8 +33,9 @@ async function newAssignedOrder(): Promise<{ invoiceId: number; address: string 
   return { invoiceId, address: order.address };
 }
 
+// A screen the stack has dropped stays, hidden, until the next one is painted: only the shown request counts.
 const requestShown = async (page: Page, invoiceId: number, address: string) => {
-  await page.getByText('You Got New Orders').waitFor({ timeout: 10000 });
+  await page.getByText('You Got New Orders').filter({ visible: true }).waitFor({ timeout: 10000 });
   await page.getByText(`ORDER ID: ${invoiceId}`).waitFor();
   await page.getByText(address, { exact: true }).first().waitFor();
 };

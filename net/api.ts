@@ -90,16 +90,14 @@ interface EndpointSpec {
   fields: readonly string[];
   /** Fields read from the local store: a missing value travels as null rather than being left out. */
   stored?: readonly string[];
-  /** Replies that carry credentials or the one-time code: only their `message` is logged. */
-  quiet?: true;
   /** An HTTP 5xx reply is a transport failure, whatever its body: the request is one that is retried. */
   serverErrorFails?: true;
 }
 
 const ENDPOINTS: Record<Endpoint, EndpointSpec> = {
-  dispatchlogin: { encoding: 'form', fields: ['email', 'password', 'type'], quiet: true },
-  forgetPassword: { encoding: 'json', fields: ['email'], quiet: true },
-  resetPassword: { encoding: 'json', fields: ['id', 'password', 'c_password'], stored: ['id'], quiet: true },
+  dispatchlogin: { encoding: 'form', fields: ['email', 'password', 'type'] },
+  forgetPassword: { encoding: 'json', fields: ['email'] },
+  resetPassword: { encoding: 'json', fields: ['id', 'password', 'c_password'], stored: ['id'] },
   appsetting: { admin: true, encoding: 'null', fields: [] },
   dispatchorderList: { encoding: 'json', fields: ['dispatch_id'], stored: ['dispatch_id'] },
   dispatchcompletedList: { encoding: 'json', fields: ['dispatch_id'], stored: ['dispatch_id'] },
@@ -174,6 +172,9 @@ export function isSuccess(endpoint: Endpoint, reply: Record<string, unknown>): b
 /** Fields whose values never reach the log. */
 const HIDDEN_FIELDS = new Set(['password', 'c_password']);
 
+/** Fields that name a person: the log shows that they were sent, not what they hold. */
+const PERSONAL_FIELDS = new Set(['email']);
+
 export interface ApiClientDeps {
   settings: Settings;
   fetch: typeof fetch;
@@ -183,7 +184,7 @@ export interface ApiClientDeps {
 }
 
 /** A request that got no reply object, as the client reports it before judging. */
-type Transport = { ok: true; reply: Record<string, unknown> } | { ok: false; problem: Problem; detail: string };
+type Transport = { ok: true; status: number; reply: Record<string, unknown> } | { ok: false; problem: Problem; detail: string };
 
 export function createApiClient({ settings, fetch: fetchFn, log, clock }: ApiClientDeps): ApiClient {
   const secrets = secretsOf(settings);
@@ -194,9 +195,10 @@ export function createApiClient({ settings, fetch: fetchFn, log, clock }: ApiCli
     if (!t.ok) return { kind: 'failed', problem: t.problem, detail: t.detail };
     const reply = t.reply;
     const message = cutMessage(messageOf(reply));
-    if (UNJUDGED.has(endpoint) || isSuccess(endpoint, reply)) {
-      return { kind: 'ok', value: DECODERS[endpoint](reply.result), message };
-    }
+    const ok = UNJUDGED.has(endpoint) || isSuccess(endpoint, reply);
+    // What happened, never what the reply holds: its records are customers' and riders' data.
+    log.log('api', `${endpoint} ${ok ? 'ok' : 'refused'} (HTTP ${t.status})`, { message, records: recordCount(reply.result) });
+    if (ok) return { kind: 'ok', value: DECODERS[endpoint](reply.result), message };
     return { kind: 'refused', message, result: reply.result };
   };
 
@@ -278,9 +280,7 @@ export function createApiClient({ settings, fetch: fetchFn, log, clock }: ApiCli
     if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
       return unusable(status, 'reply is not a JSON object');
     }
-    const reply = parsed as Record<string, unknown>;
-    log.log('api', `${endpoint} reply (HTTP ${status})`, spec.quiet ? { message: reply.message } : reply);
-    return { ok: true, reply };
+    return { ok: true, status, reply: parsed as Record<string, unknown> };
   };
 
   const op =
@@ -310,11 +310,17 @@ function loggable(ordered: ReadonlyArray<readonly [string, FieldValue]>): Record
   const out: Record<string, FieldValue> = {};
   for (const [name, v] of ordered) {
     if (v === undefined) continue;
-    if (HIDDEN_FIELDS.has(name)) out[name] = '[hidden]';
+    if (HIDDEN_FIELDS.has(name) || PERSONAL_FIELDS.has(name)) out[name] = '[hidden]';
     else if (name === 'image' && typeof v === 'string') out[name] = `[${v.length} characters]`;
     else out[name] = v;
   }
   return out;
+}
+
+/** How many records a reply's `result` holds: a list's length, one for any other value, none when absent, null or an empty text. */
+export function recordCount(result: unknown): number {
+  if (Array.isArray(result)) return result.length;
+  return result === undefined || result === null || result === '' ? 0 : 1;
 }
 
 export function describeError(e: unknown): string {

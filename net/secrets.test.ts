@@ -97,7 +97,7 @@ describe('the debug log and failure texts', () => {
     }
 
     // The log did see the traffic: this is not an empty log passing by default.
-    expect(log.text()).toMatch(/dispatchlogin reply/);
+    expect(log.text()).toMatch(/dispatchlogin ok/);
     expect(log.text()).toMatch(/Login Successful/);
     expect(log.text()).toMatch(/Mail sent successfully/);
     expect(log.text()).toMatch(/address lookup failed/);
@@ -122,5 +122,49 @@ describe('the debug log and failure texts', () => {
         expect(everything.includes(form), `${name} reached the log (raw or encoded)`).toBe(false);
       }
     }
+  });
+
+  it('say what each reply was (endpoint, outcome, message, record count), never what it holds', async () => {
+    // Replies full of the people the app serves; every endpoint gets each of them, judged as success or not.
+    const PERSON = {
+      name: 'Marlene Quastorf',
+      address: '17 Wendelin Lane, 8010 Tavrolin',
+      phone: '+43 555 918273',
+      email: 'marlene.quastorf@example.org',
+      note: 'ring twice, dog in yard',
+    };
+    const record = {
+      invoice_id: 4242,
+      customer_name: PERSON.name,
+      address: PERSON.address,
+      mobile: PERSON.phone,
+      email: PERSON.email,
+      note: PERSON.note,
+      grand_total: 12.5,
+    };
+    const replies = [
+      { message: 'Success', result: [record, record, record] },
+      { message: 'Login Successful', result: { ...record, id: 15, token: SESSION } },
+      { message: 'Mail sent successfully', result: { otp: Number(OTP), id: 88, email: PERSON.email } },
+      { message: 'Not allowed', result: [record] },
+      { message: 'Success', result: record },
+    ];
+    const log = captureLog();
+    const api = createApiClient({ settings: testSettings({ api: server.url }), fetch: plainFetch, log, clock: realClock });
+    for (const reply of replies) {
+      server.respond = () => ({ body: JSON.stringify(reply) });
+      await Promise.all([...everyEndpoint(api), api.dispatchlogin({ email: PERSON.email, password: PASSWORD })]);
+    }
+
+    const text = log.text();
+    expect(text).toContain('[api] dispatchorderList ok (HTTP 200) {"message":"Success","records":3}');
+    expect(text).toContain('[api] dispatchorderList refused (HTTP 200) {"message":"Not allowed","records":1}');
+    expect(text).toContain('[api] dispatchprofile ok (HTTP 200) {"message":"Success","records":1}');
+    expect(text).toContain('[api] dispatchlogin ok (HTTP 200) {"message":"Login Successful","records":1}');
+    for (const [what, value] of Object.entries({ ...PERSON, 'the session token': SESSION, 'the one-time code': OTP })) {
+      expect(text.includes(value), `${what} reached the log`).toBe(false);
+    }
+    // No line is longer than a request's fields and a reply's summary need.
+    expect(Math.max(...log.lines.map((l) => l.length))).toBeLessThan(200);
   });
 });

@@ -32,13 +32,16 @@ afterEach(async () => {
   local = undefined;
 });
 
-async function setup(trips: Record<string, unknown> | null, opts: { wrap?: (db: RealtimeDb) => RealtimeDb } = {}) {
+async function setup(
+  trips: Record<string, unknown> | null,
+  opts: { wrap?: (db: RealtimeDb) => RealtimeDb; schedule?: (work: () => void) => () => void } = {},
+) {
   local = await startLocalDb(trips ? { dispatch_trips: trips } : null);
   const client = local.client();
   const db = opts.wrap ? opts.wrap(client) : client;
   const nav = recordingNavigator();
   const log = captureLog();
-  const feed = createTripFeed({ db, navigator: nav, log });
+  const feed = createTripFeed({ db, navigator: nav, log, schedule: opts.schedule });
   return { local, client, nav, log, feed, service: local.client() };
 }
 
@@ -275,6 +278,57 @@ describe('start and stop', () => {
     expect(log.text()).toMatch(/not started/);
     await new Promise((r) => setTimeout(r, 100));
     expect(nav.resets).toEqual([]);
+  });
+
+  describe('a subscription put off by its schedule', () => {
+    /** A schedule run by hand, with the subscriptions the feed makes counted. */
+    async function deferred() {
+      const works: Array<{ work: () => void; cancelled: boolean }> = [];
+      const paths: string[] = [];
+      const t = await setup(
+        { '7': { '101': pending(101) }, '8': { '201': pending(201) } },
+        {
+          wrap: (db) => ({ onValue: (p, l) => (paths.push(p), db.onValue(p, l)), update: (p, f) => db.update(p, f) }),
+          schedule: (work) => {
+            const w = { work, cancelled: false };
+            works.push(w);
+            return () => void (w.cancelled = true);
+          },
+        },
+      );
+      const runAll = () => works.splice(0).forEach((w) => w.cancelled || w.work());
+      return { ...t, paths, works, runAll };
+    }
+
+    it('subscribes only when the schedule runs it, and once for a start repeated meanwhile', async () => {
+      const { feed, nav, client, paths, works, runAll } = await deferred();
+      feed.start('7');
+      feed.start('7');
+      expect(feed.riderId).toBe('7');
+      expect(paths).toEqual([]);
+      expect(works).toHaveLength(1);
+      runAll();
+      await synced(client, '/dispatch_trips/7');
+      await until(() => nav.resets.length > 0, 'the pending record');
+      expect(paths).toEqual(['/dispatch_trips/7']);
+      expect(nav.invoices()).toEqual([101]);
+    });
+
+    it.each([
+      ['a stop', (feed: TripFeed) => feed.stop(), null],
+      ['a start for another rider', (feed: TripFeed) => feed.start('8'), '8'],
+    ])('%s before it runs means it is never made', async (_name, step, after) => {
+      const { feed, nav, client, paths, works, runAll } = await deferred();
+      feed.start('7');
+      step(feed);
+      expect(works[0].cancelled).toBe(true);
+      runAll();
+      expect(feed.riderId).toBe(after);
+      expect(paths).toEqual(after ? ['/dispatch_trips/8'] : []);
+      if (after) await synced(client, '/dispatch_trips/8');
+      await new Promise((r) => setTimeout(r, 50));
+      expect(nav.invoices()).toEqual(after ? [201] : []);
+    });
   });
 
   it('survives a server restart and receives a record written during the outage', async () => {

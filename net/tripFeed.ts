@@ -20,7 +20,7 @@ export interface FeedNavigator {
 export type RequestEntry = RouteParams['DispatchRequest'];
 
 export interface TripFeed {
-  /** Subscribes to the rider's path; the same rider again re-evaluates the current content at once. */
+  /** Subscribes to the rider's path (see `schedule`); the same rider again re-evaluates the current content at once. */
   start(riderId: string): void;
   stop(): void;
   /** Marks the record seen (`is_view` "1"); the feed re-evaluates before this returns. */
@@ -33,7 +33,18 @@ export interface TripFeedDeps {
   db: RealtimeDb;
   navigator: FeedNavigator;
   log: DebugLog;
+  /**
+   * When a new subscription is made: the app puts it off until the screen that
+   * asked for it has been drawn (the subscription's first event may evaluate a
+   * whole rider path); by default at once. Returns a cancel.
+   */
+  schedule?: (work: () => void) => () => void;
 }
+
+const AT_ONCE = (work: () => void): (() => void) => {
+  work();
+  return () => {};
+};
 
 /** A request the rider has not seen: `is_view` 0 (or "0") and assigned; a missing field never matches. */
 export function isPending(record: unknown): boolean {
@@ -141,7 +152,7 @@ export function riderKey(v: unknown): string | undefined {
   return typeof v === 'string' && !namesNoRider(v) ? safeKey(v) : undefined;
 }
 
-export function createTripFeed({ db, navigator, log }: TripFeedDeps): TripFeed {
+export function createTripFeed({ db, navigator, log, schedule = AT_ONCE }: TripFeedDeps): TripFeed {
   let rider: string | null = null;
   // The live subscription. Its `live` flag turns off before the database
   // unsubscribe runs, so an event delivered late cannot act after stop.
@@ -215,18 +226,25 @@ export function createTripFeed({ db, navigator, log }: TripFeedDeps): TripFeed {
       const sub = { live: true, end: () => {} };
       subscription = sub;
       rider = key;
-      try {
-        // The client may deliver the first event inside this call when it
-        // already holds the path's data.
-        const end = subscribe(path, sub);
-        sub.end = end;
-        // A stop (or a start for another rider) run by that first event came
-        // before there was anything to end: end it now, or it stays registered.
-        if (!sub.live) end();
-      } catch (e) {
-        log.log('feed', `subscribing to ${path} failed`, e);
-        if (subscription === sub) stop();
-      }
+      let opened = false;
+      const cancel = schedule(() => {
+        opened = true;
+        if (!sub.live) return;
+        try {
+          // The client may deliver the first event inside this call when it
+          // already holds the path's data.
+          const end = subscribe(path, sub);
+          sub.end = end;
+          // A stop (or a start for another rider) run by that first event came
+          // before there was anything to end: end it now, or it stays registered.
+          if (!sub.live) end();
+        } catch (e) {
+          log.log('feed', `subscribing to ${path} failed`, e);
+          if (subscription === sub) stop();
+        }
+      });
+      // Until the subscription is made, ending it is not making it.
+      if (!opened) sub.end = cancel;
     },
 
     stop,

@@ -13,6 +13,7 @@ function flush(): void {
   painted = true;
   // The paint entry is reported a little after the frame it describes; one more turn lets that frame finish.
   setTimeout(() => {
+    addLaterStylesheets();
     for (const work of queue.splice(0)) {
       try {
         work();
@@ -21,6 +22,20 @@ function flush(): void {
       }
     }
   }, 0);
+}
+
+/**
+ * The stylesheets the page names for after its first paint (the build writes
+ * a meta element for each: scripts/lib.mjs), added to the page now.
+ */
+function addLaterStylesheets(): void {
+  for (const m of Array.from(document.querySelectorAll<HTMLMetaElement>('meta[name="after-first-paint-stylesheet"]'))) {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = m.content;
+    document.head.appendChild(link);
+    m.remove();
+  }
 }
 
 function watchFirstPaint(): void {

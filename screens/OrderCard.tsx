@@ -69,6 +69,13 @@ export function OrderCard({
   );
 }
 
+/**
+ * How much of a list of cards stays mounted: the cards in view and one screen's
+ * worth either side (a window of three screens), so that a rider with a
+ * thousand jobs holds about ten cards at rest, not a thousand.
+ */
+export const CARD_LIST_WINDOW = { initialNumToRender: 8, windowSize: 3 } as const;
+
 /** The pieces the callers' last parts are drawn with. */
 export const cardStyles = StyleSheet.create({
   list: { paddingBottom: 20 },

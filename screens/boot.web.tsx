@@ -1,6 +1,6 @@
 import React, { type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import type { Metrics } from 'react-native-safe-area-context';
 import { Colors } from '../ui/colors';
 import { lazyModule, useLazyModule } from '../platform/lazyModule';
 import { SplashArt } from './account/SplashScreen';
@@ -9,7 +9,7 @@ import { SplashArt } from './account/SplashScreen';
 // itself (its services, screens and libraries) comes in a chunk of its own,
 // fetched once the Splash is painted, and takes over the Splash it finds
 // there. The Splash's 2500 ms start with the app.
-const app = lazyModule(() => import('./appRoot'));
+const app = lazyModule(() => import('./webAppRoot'));
 
 let appRoot: ComponentType | undefined;
 
@@ -23,21 +23,15 @@ const startMetrics = (): Metrics => ({
 export function bootRoot(): ComponentType {
   return function BootRoot() {
     const loaded = useLazyModule(app);
-    if (loaded) appRoot ??= loaded.rootComponent();
+    // The insets are known from the first drawing on: the app's root takes them from here (webAppRoot.tsx).
+    if (loaded) appRoot ??= loaded.rootComponent(startMetrics());
     const AppRoot = appRoot;
-    // The insets are known from the first drawing on: the root view's own
-    // provider, which would otherwise draw nothing until it has measured them,
-    // takes them from here and replaces the Splash with its own in one step.
-    return (
-      <SafeAreaProvider initialMetrics={startMetrics()}>
-        {AppRoot ? (
-          <AppRoot />
-        ) : (
-          <View style={styles.window}>
-            <SplashArt />
-          </View>
-        )}
-      </SafeAreaProvider>
+    return AppRoot ? (
+      <AppRoot />
+    ) : (
+      <View style={styles.window}>
+        <SplashArt />
+      </View>
     );
   };
 }

@@ -2,11 +2,11 @@
 # Regenerates the app's pictures in assets/images/ from the SVG drawings in
 # assets/images/src/. The outputs are committed; the app never runs this.
 #
-# Needs two Debian packages (run as root):
-#   apt-get update && apt-get install -y librsvg2-bin imagemagick
+# Needs three Debian packages (run as root):
+#   apt-get update && apt-get install -y librsvg2-bin imagemagick webp
 # librsvg2-bin gives rsvg-convert (SVG -> PNG); imagemagick gives convert
-# (JPEG and animated GIF encoding, PNG clean-up). No fonts are needed: the
-# wordmark is drawn as strokes.
+# (animated GIF encoding, PNG clean-up); webp gives cwebp (WebP encoding). No
+# fonts are needed: the wordmark is drawn as strokes.
 #
 # Usage: scripts/draw-images.sh   (from anywhere inside the repo)
 set -euo pipefail
@@ -16,11 +16,12 @@ SRC=assets/images/src
 OUT=assets/images
 
 RSVG=$(command -v rsvg-convert || true)
+CWEBP=$(command -v cwebp || true)
 CONVERT=/usr/bin/convert   # Debian's ImageMagick; a stand-in may sit earlier on PATH
 [ -x "$CONVERT" ] || CONVERT=$(command -v convert || true)
-if [ -z "$RSVG" ] || [ -z "$CONVERT" ] || ! "$CONVERT" -version 2>/dev/null | grep -q ImageMagick; then
-  echo "draw-images: needs rsvg-convert and ImageMagick convert:" >&2
-  echo "  apt-get install -y librsvg2-bin imagemagick" >&2
+if [ -z "$RSVG" ] || [ -z "$CWEBP" ] || [ -z "$CONVERT" ] || ! "$CONVERT" -version 2>/dev/null | grep -q ImageMagick; then
+  echo "draw-images: needs rsvg-convert, cwebp and ImageMagick convert:" >&2
+  echo "  apt-get install -y librsvg2-bin imagemagick webp" >&2
   exit 1
 fi
 
@@ -47,10 +48,11 @@ png_opaque() {
   "$CONVERT" "$TMP/$1.png" -background "$4" -flatten -alpha off "${PNG_OPTS[@]}" "PNG24:$OUT/$1.png"
 }
 
-# Splash logo: JPEG on white.
+# Splash logo: lossless WebP on white, 600 px for the 300 it is drawn at (sharp on a phone's denser
+# screen; a few KB, where a JPEG of it took 30). The page fetches it with itself.
 render logo 600 600
-"$CONVERT" "$TMP/logo.png" -background '#ffffff' -flatten -alpha off \
-  -strip -sampling-factor 1x1 -quality 92 "$OUT/logo.jpeg"
+"$CONVERT" "$TMP/logo.png" -background '#ffffff' -flatten -alpha off -strip "$TMP/logo-flat.png"
+"$CWEBP" -quiet -lossless -z 9 -metadata none "$TMP/logo-flat.png" -o "$OUT/logo.webp"
 
 png_alpha  logo-bg           824 440
 png_opaque profile-bg      824 400 '#fff04a'

@@ -145,21 +145,20 @@ export function buildWeb({ outDir = join(root, 'dist'), settingsFile = join(root
  * Two things the export's page cannot know: the Splash logo is the first
  * screen's only picture, so it is fetched with the page instead of after the
  * script has run; and Leaflet's stylesheet serves only the map, which comes
- * in a later chunk, so it loads without holding up the first paint.
+ * in a later chunk, so the page only names it (a meta element) and the app
+ * adds it once the first screen is painted (platform/afterFirstPaint.web.ts):
+ * on a slow link it would otherwise share the line with the first script.
  */
 function finishPage(outDir) {
   const page = join(outDir, 'index.html');
   if (!existsSync(page)) return;
   let html = readFileSync(page, 'utf8');
   const images = join(outDir, 'assets', 'assets', 'images');
-  const logo = existsSync(images) ? readdirSync(images).find((n) => /^logo\.[0-9a-f]+\.jpeg$/.test(n)) : undefined;
+  const logo = existsSync(images) ? readdirSync(images).find((n) => /^logo\.[0-9a-f]+\.(webp|png|jpe?g)$/.test(n)) : undefined;
   if (logo && !html.includes(logo)) {
     html = html.replace('</head>', `<link rel="preload" href="/assets/assets/images/${logo}" as="image" fetchpriority="high"></head>`);
   }
   html = html.replace(/<link rel="preload" href="([^"]*\/leaflet-[0-9a-f]+\.css)" as="style">\s*/g, '');
-  html = html.replace(
-    /<link rel="stylesheet" href="([^"]*\/leaflet-[0-9a-f]+\.css)">/g,
-    `<link rel="stylesheet" href="$1" media="print" onload="this.media='all'">`,
-  );
+  html = html.replace(/<link rel="stylesheet" href="([^"]*\/leaflet-[0-9a-f]+\.css)">/g, '<meta name="after-first-paint-stylesheet" content="$1">');
   writeFileSync(page, html);
 }

@@ -3,7 +3,7 @@ import { Image, Platform, Pressable, StatusBar, StyleSheet, Text, View, type Sty
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { App } from '../app/createApp';
 import type { ScreenInstance, StackEntry } from '../app/navigator';
-import type { RouteName } from '../common/routes';
+import type { RouteName, TabName } from '../common/routes';
 import { TABS } from '../common/routes';
 import { Colors } from './colors';
 import { Shades, Spacing, TOUCH_TARGET, Type } from './theme';
@@ -48,7 +48,7 @@ export function Root<T extends ModelTable>(props: { app: App; views: ViewTable<T
  */
 function Window<T extends ModelTable>({ app, views: typed }: { app: App; views: ViewTable<T> }) {
   const insets = useSafeAreaInsets();
-  useSyncExternalStore(app.navigator.subscribe, app.navigator.getVersion, app.navigator.getVersion);
+  const version = useSyncExternalStore(app.navigator.subscribe, app.navigator.getVersion, app.navigator.getVersion);
   const overlays = useSyncExternalStore(app.overlayState.subscribe, app.overlayState.getSnapshot, app.overlayState.getSnapshot);
   const views = typed as unknown as AnyViewTable;
   const stack = app.navigator.stack;
@@ -64,6 +64,7 @@ function Window<T extends ModelTable>({ app, views: typed }: { app: App; views: 
       }),
     [],
   );
+  const drawn = useDrawnEntries(stack, version, app.navigator);
   const top = stack[stack.length - 1];
   let lift = 0;
   if (top?.kind === 'screen') lift = anchors[top.screen.key] ?? 0;
@@ -77,12 +78,12 @@ function Window<T extends ModelTable>({ app, views: typed }: { app: App; views: 
       <StatusBar barStyle="dark-content" backgroundColor={Colors.primary_fg} translucent={false} />
       <View style={[styles.statusStrip, { height: insets.top }]} testID="status-strip" />
       <Beneath app={app} style={[styles.content, { marginBottom: insets.bottom, marginLeft: insets.left, marginRight: insets.right }]}>
-        {stack.map((e, i) => (
-          <View key={e.key} style={[StyleSheet.absoluteFill, i !== stack.length - 1 && styles.hidden]}>
+        {drawn.map((e) => (
+          <View key={e.key} style={[StyleSheet.absoluteFill, e !== top && styles.hidden]}>
             {e.kind === 'screen' ? (
               <ScreenHost screen={e.screen} views={views} reportAnchor={reportAnchor} />
             ) : (
-              <TabContainer app={app} entry={e} views={views} reportAnchor={reportAnchor} />
+              <TabContainer app={app} entry={e} selected={e.selected} tabs={tabKeys(e)} views={views} reportAnchor={reportAnchor} />
             )}
           </View>
         ))}
@@ -94,6 +95,43 @@ function Window<T extends ModelTable>({ app, views: typed }: { app: App; views: 
       <SnackbarLayer app={app} lift={lift} />
     </View>
   );
+}
+
+/**
+ * The stack entries to draw: the live ones and, until the next screen has been
+ * painted, those the navigator has just dropped (their models are destroyed
+ * already), hidden. Taking a dropped screen's whole tree down costs more than
+ * building the next screen (a reset drops Home, its tabs and their lists at
+ * once), so the next screen is drawn first and the dropped ones go in a later
+ * frame. Entries keep the order they were drawn in, so that no screen's element
+ * is moved (a moved element loses its scroll position).
+ */
+function useDrawnEntries(stack: readonly StackEntry[], version: number, navigator: { readonly stack: readonly StackEntry[] }): readonly StackEntry[] {
+  const [held, setHeld] = useState(() => ({ version, drawn: [...stack] as readonly StackEntry[] }));
+  let drawn = held.drawn;
+  if (held.version !== version) {
+    const before = new Set(drawn);
+    drawn = [...drawn, ...stack.filter((e) => !before.has(e))];
+    setHeld({ version, drawn });
+  }
+  const live = new Set(stack);
+  const leaving = drawn.some((e) => !live.has(e));
+  useEffect(() => {
+    if (!leaving) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The frame callback runs before the coming paint; the timer after it.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        const still = new Set(navigator.stack);
+        setHeld((h) => ({ version: h.version, drawn: h.drawn.filter((e) => still.has(e)) }));
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [leaving, drawn, navigator]);
+  return drawn;
 }
 
 /**
@@ -147,14 +185,26 @@ const ScreenHost = memo(function ScreenHost({
   );
 });
 
-function TabContainer({
+type TabsEntry = Extract<StackEntry, { kind: 'tabs' }>;
+
+/** Which tab screens a container holds, as one text: the container is drawn again when it, or the selected tab, changes. */
+const tabKeys = (entry: TabsEntry) => TABS.map((t) => entry.tabs[t.route]?.key ?? '').join(' ');
+
+/**
+ * The tab screens and the tab bar. The entry is the navigator's own, changed in
+ * place; `selected` and `tabs` carry what of it the drawing depends on, so that
+ * the container is not drawn again when only another screen changed.
+ */
+const TabContainer = memo(function TabContainer({
   app,
   entry,
   views,
   reportAnchor,
 }: {
   app: App;
-  entry: Extract<StackEntry, { kind: 'tabs' }>;
+  entry: TabsEntry;
+  selected: TabName;
+  tabs: string;
   views: AnyViewTable;
   reportAnchor: AnchorReport;
 }) {
@@ -195,20 +245,20 @@ function TabContainer({
       </View>
     </View>
   );
-}
+});
 
 /**
  * Keeps the overlay pictures loaded from the start: on the web they are fetched
  * on first use, and the connectivity overlay's first use is when the network is gone.
  */
-function Preload() {
+const Preload = memo(function Preload() {
   return (
     <View style={styles.preload} pointerEvents="none" aria-hidden>
       <Image source={loaderImage} style={styles.preloadImage} />
       <Image source={lostConnectionImage} style={styles.preloadImage} />
     </View>
   );
-}
+});
 
 function LoadingOverlay() {
   return (
@@ -236,7 +286,7 @@ function Connection() {
   );
 }
 
-function DialogLayer({ app }: { app: App }) {
+const DialogLayer = memo(function DialogLayer({ app }: { app: App }) {
   const { dialog, shield } = useModel(app.ui);
   if (!dialog && shield) {
     // Just after a dialog closed: taps meant for its buttons end here, not on the screen beneath.
@@ -258,12 +308,12 @@ function DialogLayer({ app }: { app: App }) {
       </View>
     </View>
   );
-}
+});
 
-function SnackbarLayer({ app, lift }: { app: App; lift: number }) {
+const SnackbarLayer = memo(function SnackbarLayer({ app, lift }: { app: App; lift: number }) {
   const { snackbar } = useModel(app.ui);
   return snackbar ? <MessageBar text={snackbar.text} lift={lift} /> : null;
-}
+});
 
 const styles = StyleSheet.create({
   window: { flex: 1, backgroundColor: Colors.white, overflow: 'hidden' },

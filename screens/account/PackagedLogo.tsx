@@ -2,7 +2,7 @@ import React from 'react';
 import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 
 /** The Splash's logo as the packager gives it. */
-export const logoSource: unknown = require('../../assets/images/logo.jpeg');
+export const logoSource: unknown = require('../../assets/images/logo.webp');
 export const LOGO_LABEL = 'tavrolin.delivery logo';
 
 export const logoStyles = StyleSheet.create({

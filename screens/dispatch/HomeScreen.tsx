@@ -4,7 +4,7 @@ import type { OrderSummary } from '../../net/records';
 import { EmptyList } from '../../ui/EmptyList';
 import type { ScreenViewProps } from '../../ui/screenView';
 import { useModel } from '../../ui/useModel';
-import { cardStyles, OrderCard } from '../OrderCard';
+import { CARD_LIST_WINDOW, cardStyles, OrderCard } from '../OrderCard';
 import type { HomeModel } from './HomeModel';
 
 export function HomeScreen({ model }: ScreenViewProps<HomeModel>) {
@@ -17,8 +17,7 @@ export function HomeScreen({ model }: ScreenViewProps<HomeModel>) {
       keyExtractor={(item, i) => `${item.invoice_id ?? ''}-${i}`}
       renderItem={({ item }) => <JobCard record={item} symbol={state.currency_symbol} onPress={() => model.checkStatus(item)} />}
       contentContainerStyle={cardStyles.list}
-      initialNumToRender={8}
-      windowSize={7}
+      {...CARD_LIST_WINDOW}
     />
   );
 }

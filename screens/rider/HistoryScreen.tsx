@@ -4,7 +4,7 @@ import type { HistoryRecord } from '../../net/records';
 import { EmptyList } from '../../ui/EmptyList';
 import type { ScreenViewProps } from '../../ui/screenView';
 import { useModel } from '../../ui/useModel';
-import { CARD_LINES, cardStyles, OrderCard } from '../OrderCard';
+import { CARD_LINES, CARD_LIST_WINDOW, cardStyles, OrderCard } from '../OrderCard';
 import type { HistoryModel } from './HistoryModel';
 
 export function HistoryScreen({ model }: ScreenViewProps<HistoryModel>) {
@@ -19,8 +19,7 @@ export function HistoryScreen({ model }: ScreenViewProps<HistoryModel>) {
       // The cards take no taps, so the list itself takes the keyboard focus for scrolling.
       tabIndex={0}
       accessibilityLabel="Completed jobs"
-      initialNumToRender={8}
-      windowSize={7}
+      {...CARD_LIST_WINDOW}
     />
   );
 }
