@@ -152,7 +152,8 @@ describe('a working day of orders', () => {
     await settle();
     t.platform.clock.advance(2500);
     const home = await visibleModel<HomeModel>(t.app, 'Home', 'Home after the splash');
-    await until(() => !home.state.loader && t.app.services.feed.riderId === RIDER, 'feed running');
+    // The feed subscribes once Home has been drawn: a turn after it has taken the rider.
+    await until(() => !home.state.loader && t.app.services.feed.riderId === RIDER && t.platform.dbSubscriptions.live === 1, 'feed running');
     const atStart = counts(t);
     // The Splash stays beneath the tab container it went to.
     expect(atStart).toMatchObject({ screens: 2, models: 2, dbSubscriptions: 1, clockTimers: 0 });

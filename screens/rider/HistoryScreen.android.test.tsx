@@ -21,19 +21,22 @@ const api = useScriptedApi((a) =>
 );
 const apps = useAndroidApps();
 
+/** Opens the History tab, its first list held until the loading overlay has been seen over it. */
 async function openHistory() {
   const t = await apps.start({ store: { id: '5', currency_symbol: '€' }, api: api.url, standIns: ['Home'] });
+  const release = api.hold('dispatchcompletedList');
   await step(() => {
     t.app.navigator.reset('Home');
     t.app.navigator.goTo('Orders');
   });
+  expect(loadingShown()).toBe(true);
+  release();
   return t;
 }
 
 describe('the History screen on Android', () => {
   it('draws each completed job as a card, its phone and payment each beside the caption, under the loading overlay until the list arrives', async () => {
     await openHistory();
-    expect(loadingShown()).toBe(true);
     const cards = await screen.findAllByTestId('completed-card');
     expect(loadingShown()).toBe(false);
     expect(cards.map((c) => [row('Phone', c), row('Payment', c)])).toEqual([

@@ -20,11 +20,14 @@ const apps = useAndroidApps();
 
 async function openProfile() {
   const t = await apps.start({ store: { id: '5' }, api: api.url, standIns: ['Home'] });
+  // The first profile is held until the overlay has been seen over the screen.
+  const release = api.hold('dispatchprofile');
   await step(() => {
     t.app.navigator.reset('Home');
     t.app.navigator.goTo('Profile');
   });
   expect(loadingShown()).toBe(true);
+  release();
   await screen.findByText('Mara Ellison');
   expect(loadingShown()).toBe(false);
   return t;
