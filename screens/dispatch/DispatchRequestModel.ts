@@ -10,17 +10,17 @@ export interface DispatchRequestState {
 }
 
 export class DispatchRequestModel extends ScreenModel<DispatchRequestState, 'DispatchRequest'> {
+  /**
+   * The order comes with the screen's parameters, so the screen shows it in its
+   * first draw; the rider id, needed only by the buttons, is read after.
+   */
   constructor(ctx: ScreenContext<'DispatchRequest'>) {
-    super(ctx, { invoice_id: '', dispatch_id: undefined, address: undefined, mobile: undefined });
+    const p = ctx.params;
+    super(ctx, { invoice_id: p.invoice_id ?? '', dispatch_id: undefined, address: p.address, mobile: p.mobile });
   }
 
   async mount(): Promise<void> {
     await this.readInto('riderId', 'dispatch_id');
-    this.set({
-      invoice_id: this.params.invoice_id ?? '',
-      address: this.params.address,
-      mobile: this.params.mobile,
-    });
     void this.playAlert();
   }
 
