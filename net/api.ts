@@ -184,10 +184,7 @@ export interface ApiClientDeps {
 }
 
 /** A request that got no reply object, as the client reports it before judging. */
-type Transport = ({ ok: true; status: number; reply: Record<string, unknown> } | { ok: false; problem: Problem; detail: string }) & {
-  /** The request's fields as the log may show them. */
-  sent: Record<string, FieldValue>;
-};
+type Transport = { ok: true; status: number; reply: Record<string, unknown> } | { ok: false; problem: Problem; detail: string };
 
 export function createApiClient({ settings, fetch: fetchFn, log, clock }: ApiClientDeps): ApiClient {
   const secrets = secretsOf(settings);
@@ -195,20 +192,12 @@ export function createApiClient({ settings, fetch: fetchFn, log, clock }: ApiCli
 
   const call = async <E extends Endpoint>(endpoint: E, given: Record<string, FieldValue>): Promise<Outcome<OkValue<E>>> => {
     const t = await transport(endpoint, given);
-    // One line per request, once it has ended: what was sent and what came of it.
-    if (!t.ok) {
-      log.log('api', `POST ${endpoint} failed ${t.detail}`, { sent: t.sent });
-      return { kind: 'failed', problem: t.problem, detail: t.detail };
-    }
+    if (!t.ok) return { kind: 'failed', problem: t.problem, detail: t.detail };
     const reply = t.reply;
     const message = cutMessage(messageOf(reply));
     const ok = UNJUDGED.has(endpoint) || isSuccess(endpoint, reply);
     // What happened, never what the reply holds: its records are customers' and riders' data.
-    log.log('api', `POST ${endpoint} ${ok ? 'ok' : 'refused'} (HTTP ${t.status})`, {
-      sent: t.sent,
-      message,
-      records: recordCount(reply.result),
-    });
+    log.log('api', `${endpoint} ${ok ? 'ok' : 'refused'} (HTTP ${t.status})`, { message, records: recordCount(reply.result) });
     if (ok) return { kind: 'ok', value: DECODERS[endpoint](reply.result), message };
     return { kind: 'refused', message, result: reply.result };
   };
@@ -241,11 +230,15 @@ export function createApiClient({ settings, fetch: fetchFn, log, clock }: ApiCli
         hide.push(v, percentEncode(v), JSON.stringify(v).slice(1, -1));
       }
     }
-    const sent = loggable(ordered);
-    const failed = (problem: Problem, what: string): Transport => ({ ok: false, problem, detail: scrub(what, hide), sent });
+    const failed = (problem: Problem, what: string): Transport => {
+      const detail = scrub(what, hide);
+      log.log('api', `${endpoint} failed`, detail);
+      return { ok: false, problem, detail };
+    };
     const unusable = (status: number, what: string): Transport =>
       failed(status >= 200 && status < 300 ? 'bad-body' : 'http', `${what} (HTTP ${status})`);
 
+    log.log('api', `POST ${endpoint}`, loggable(ordered));
     const abort = typeof AbortController === 'function' ? new AbortController() : undefined;
     let timedOut = false;
     let cancelTimer = (): void => {};
@@ -287,7 +280,7 @@ export function createApiClient({ settings, fetch: fetchFn, log, clock }: ApiCli
     if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
       return unusable(status, 'reply is not a JSON object');
     }
-    return { ok: true, status, reply: parsed as Record<string, unknown>, sent };
+    return { ok: true, status, reply: parsed as Record<string, unknown> };
   };
 
   const op =

@@ -151,23 +151,16 @@ describe('the debug log and failure texts', () => {
     ];
     const log = captureLog();
     const api = createApiClient({ settings: testSettings({ api: server.url }), fetch: plainFetch, log, clock: realClock });
-    let requests = 0;
     for (const reply of replies) {
       server.respond = () => ({ body: JSON.stringify(reply) });
-      const sent = [...everyEndpoint(api), api.dispatchlogin({ email: PERSON.email, password: PASSWORD })];
-      requests += sent.length;
-      await Promise.all(sent);
+      await Promise.all([...everyEndpoint(api), api.dispatchlogin({ email: PERSON.email, password: PASSWORD })]);
     }
 
     const text = log.text();
-    expect(text).toContain('[api] POST dispatchorderList ok (HTTP 200) {"sent":{"dispatch_id":"15"},"message":"Success","records":3}');
-    expect(text).toContain('[api] POST dispatchorderList refused (HTTP 200) {"sent":{"dispatch_id":"15"},"message":"Not allowed","records":1}');
-    expect(text).toContain('[api] POST dispatchprofile ok (HTTP 200) {"sent":{"id":"15"},"message":"Success","records":1}');
-    expect(text).toContain(
-      '[api] POST dispatchlogin ok (HTTP 200) {"sent":{"email":"[hidden]","password":"[hidden]","type":"driver"},"message":"Login Successful","records":1}',
-    );
-    // One line per request, each once it has ended.
-    expect(log.lines).toHaveLength(requests);
+    expect(text).toContain('[api] dispatchorderList ok (HTTP 200) {"message":"Success","records":3}');
+    expect(text).toContain('[api] dispatchorderList refused (HTTP 200) {"message":"Not allowed","records":1}');
+    expect(text).toContain('[api] dispatchprofile ok (HTTP 200) {"message":"Success","records":1}');
+    expect(text).toContain('[api] dispatchlogin ok (HTTP 200) {"message":"Login Successful","records":1}');
     for (const [what, value] of Object.entries({ ...PERSON, 'the session token': SESSION, 'the one-time code': OTP })) {
       expect(text.includes(value), `${what} reached the log`).toBe(false);
     }

@@ -34,10 +34,10 @@ describe('a request that never gets an answer', () => {
     await until(() => outcome !== undefined, 'outcome');
     expect(outcome).toMatchObject({ kind: 'failed', problem: 'timeout' });
     expect(clock.pending).toBe(0);
-    // The limit's abort also breaks the connection; the log tells of one request and its end, the timeout.
+    // The limit's abort also breaks the connection; the log tells of one failure, the timeout.
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(log.lines.filter((l) => l.includes('orderPickup'))).toEqual([
-      `[api] POST orderPickup failed no reply within ${DEFAULT_REQUEST_TIMEOUT_MS} ms {"sent":{"invoice_id":42,"dispatch_id":"7"}}`,
+    expect(log.lines.filter((l) => l.startsWith('[api] orderPickup failed'))).toEqual([
+      `[api] orderPickup failed no reply within ${DEFAULT_REQUEST_TIMEOUT_MS} ms`,
     ]);
   });
 
