@@ -6,8 +6,7 @@
  * screen's view. Queries go through what a screen reader is given: roles,
  * labels and the texts inside a labelled row.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, expect, jest } from '@jest/globals';
-import { request } from 'node:http';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from '@jest/globals';
 import React, { type ComponentType } from 'react';
 import { deleteApp, getApps } from 'firebase/app';
 import AsyncStorage from '@react-native-async-storage/async-storage';
@@ -23,6 +22,7 @@ import { VIEWS } from '../screens/views';
 import { Root } from '../ui/Root';
 import { createTestPlatform, sandboxSettings, type TestPlatform } from './testPlatform';
 import { useScriptedServer, type ScriptedApi } from './scriptedServer';
+import { sendOverHttp } from './plainFetch';
 
 /** An element of the rendered tree. */
 export type ReactTestInstance = ReturnType<typeof screen.getByText>;
@@ -51,28 +51,12 @@ export const useScriptedApi = (defaults?: (api: ScriptedApi) => void): ScriptedA
  * the reply is handed back whole, as the phone's fetch does for a text reply.
  */
 export const loopbackFetch: typeof fetch = (input, init = {}) =>
-  new Promise<Response>((resolve, reject) => {
-    const url = new URL(typeof input === 'string' || input instanceof URL ? input : input.url);
-    const body = typeof init.body === 'string' ? Buffer.from(init.body, 'utf8') : undefined;
-    const headers: Record<string, string> = {};
-    new Headers(init.headers).forEach((v, k) => {
-      headers[k] = v;
-    });
-    if (body) headers['content-length'] = String(body.length);
-    const req = request({ host: url.hostname, port: url.port, path: url.pathname + url.search, method: init.method ?? 'GET', headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve(new Response(Buffer.concat(chunks).toString('utf8'), { status: res.statusCode ?? 0 })));
-      res.on('error', (e) => reject(new TypeError('Network request failed', { cause: e })));
-    });
-    req.on('error', (e) => reject(new TypeError('Network request failed', { cause: e })));
-    init.signal?.addEventListener('abort', () => req.destroy());
-    req.end(body);
+  sendOverHttp(input, init, 'Network request failed', (res, resolve, reject) => {
+    const chunks: Buffer[] = [];
+    res.on('data', (c: Buffer) => chunks.push(c));
+    res.on('end', () => resolve(new Response(Buffer.concat(chunks).toString('utf8'), { status: res.statusCode ?? 0 })));
+    res.on('error', (e) => reject(new TypeError('Network request failed', { cause: e })));
   });
-
-// On a fresh clone the first render of a file compiles most of React Native and the app on the way (about
-// 10 s on a busy machine); later renders take a fraction of a second.
-jest.setTimeout(30000);
 
 // The views' animations (the splash bar, the day strip) run on the real clock while a test waits for a
 // reply, and React reports each of their frames as an update outside act(); they say nothing about the app.

@@ -48,3 +48,27 @@ export const SIGNATURE_PARAMS = {
   payment: DETAIL.payment,
   grand_total: DETAIL.grand_total,
 } satisfies RouteParams['Signature'];
+
+/** A completed job as the History list gives it. */
+export const COMPLETED_JOB = {
+  invoice_id: 1007,
+  customer_name: 'Leni Hartmann',
+  grand_total: 24.125,
+  invoice_date: '2025-03-04 10:20',
+  address: 'Kastanienallee 3',
+  mobile: '+43 555 0101 202',
+  status: 5,
+  payment: 'Cash on delivery',
+  customer_id: 4,
+  added_by: 2,
+};
+
+/** A day's earnings report: a fare with a third decimal and two orders, one with a text id. */
+export const DAY_EARNINGS = {
+  fare: '12.345',
+  total_rides: 2,
+  all_orders: [
+    { invoice_id: 1007, earned_date: '2025-03-04 10:20', earning_amount: 5 },
+    { invoice_id: 'INV-8', earned_date: '2025-03-04 12:05', earning_amount: 7.345 },
+  ],
+};

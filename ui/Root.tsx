@@ -5,6 +5,7 @@ import type { App } from '../app/createApp';
 import type { ScreenInstance, StackEntry } from '../app/navigator';
 import type { RouteName, TabName } from '../common/routes';
 import { TABS } from '../common/routes';
+import { afterNextDraw } from '../platform/afterDraw';
 import { Colors } from './colors';
 import { Shades, Spacing, TOUCH_TARGET, Type } from './theme';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -118,18 +119,10 @@ function useDrawnEntries(stack: readonly StackEntry[], version: number, navigato
   const leaving = drawn.some((e) => !live.has(e));
   useEffect(() => {
     if (!leaving) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // The frame callback runs before the coming paint; the timer after it.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        const still = new Set(navigator.stack);
-        setHeld((h) => ({ version: h.version, drawn: h.drawn.filter((e) => still.has(e)) }));
-      }, 0);
+    return afterNextDraw(() => {
+      const still = new Set(navigator.stack);
+      setHeld((h) => ({ version: h.version, drawn: h.drawn.filter((e) => still.has(e)) }));
     });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
   }, [leaving, drawn, navigator]);
   return drawn;
 }

@@ -2,19 +2,7 @@ import { describe, expect, it } from '@jest/globals';
 import { screen } from '@testing-library/react-native';
 import { controls, loadingShown, row, step, textsIn, useAndroidApps, useScriptedApi } from '../../test/androidApp';
 import { json } from '../../test/scriptedServer';
-
-const JOB = {
-  invoice_id: 1007,
-  customer_name: 'Leni Hartmann',
-  grand_total: 24.125,
-  invoice_date: '2025-03-04 10:20',
-  address: 'Kastanienallee 3',
-  mobile: '+43 555 0101 202',
-  status: 5,
-  payment: 'Cash on delivery',
-  customer_id: 4,
-  added_by: 2,
-};
+import { COMPLETED_JOB as JOB } from '../../test/orderFixture';
 
 const api = useScriptedApi((a) =>
   a.answer('dispatchcompletedList', () => json({ message: 'Success', result: [JOB, { ...JOB, invoice_id: 1008, payment: 'Card' }] })),

@@ -5,15 +5,7 @@ import { json, useRunningApps, useScriptedApi, type ApiCall } from '../../test/s
 import { until } from '../../test/localDb';
 import { dayText } from '../../app/format';
 import type { EarningsModel } from './EarningsModel';
-
-const REPORT = {
-  fare: '12.345',
-  total_rides: 2,
-  all_orders: [
-    { invoice_id: 1007, earned_date: '2025-03-04 10:20', earning_amount: 5 },
-    { invoice_id: 'INV-8', earned_date: '2025-03-04 12:05', earning_amount: 7.345 },
-  ],
-};
+import { DAY_EARNINGS as REPORT } from '../../test/orderFixture';
 
 const api = useScriptedApi((a) => {
   a.answer('earningList', () => json({ message: 'Success', result: REPORT }));

@@ -5,19 +5,7 @@ import { json, useRunningApps, useScriptedApi } from '../../test/scriptedApi';
 import { until } from '../../test/localDb';
 import type { App } from '../../app/createApp';
 import type { HistoryModel } from './HistoryModel';
-
-const JOB = {
-  invoice_id: 1007,
-  customer_name: 'Leni Hartmann',
-  grand_total: 24.125,
-  invoice_date: '2025-03-04 10:20',
-  address: 'Kastanienallee 3',
-  mobile: '+43 555 0101 202',
-  status: 5,
-  payment: 'Cash on delivery',
-  customer_id: 4,
-  added_by: 2,
-};
+import { COMPLETED_JOB as JOB } from '../../test/orderFixture';
 
 const api = useScriptedApi((a) => {
   a.answer('dispatchcompletedList', () => json({ message: 'Success', result: [JOB] }));
