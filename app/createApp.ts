@@ -6,7 +6,7 @@ import type { Platform } from '../platform/platform';
 import type { ScreenContext } from './screenContext';
 import type { AppServices } from './services';
 import { secretsOf, validateSettings, type Settings } from '../common/settings';
-import { createDebugLog, type DebugLog } from '../platform/log';
+import { createDebugLog, isDevelopmentBuild, type DebugLog } from '../platform/log';
 import { UiServices } from './uiServices';
 import { ConnectionModel } from './connection';
 import { createApiClient } from '../net/api';
@@ -67,7 +67,7 @@ function guardedNavigation(navigator: Navigator, allowed: () => boolean): Naviga
  */
 export function createApp(platform: Platform, rawSettings: unknown, screens: ScreenSet, options: CreateAppOptions = {}): App {
   const settings = validateSettings(rawSettings);
-  const log = createDebugLog(platform.logSink, secretsOf(settings));
+  const log = createDebugLog(platform.logSink, secretsOf(settings), { routine: isDevelopmentBuild() });
   const ui = new UiServices(platform.clock, platform.system);
   const rider = new RiderSession(platform.store);
   // Each route's factory is typed against its own context in the table; here they are looked up by a route known only at run time.

@@ -41,7 +41,9 @@ describe('the dialer address of a phone number', () => {
         throw new Error('no activity for tel:');
       },
     };
-    expect(() => dialCustomer(system, { log: (tag, message) => void lines.push(`${tag}: ${message}`) }, 'Pickup', '0711')).not.toThrow();
+    expect(() =>
+      dialCustomer(system, { log: (tag, message) => void lines.push(`${tag}: ${message}`), routine() {} }, 'Pickup', '0711'),
+    ).not.toThrow();
     expect(lines).toEqual(['Pickup: the dialer could not be opened']);
   });
 });

@@ -8,6 +8,7 @@
 import { performance } from 'node:perf_hooks';
 import { onValue, ref } from 'firebase/database';
 import { createTripFeed } from '../net/tripFeed';
+import { silentLog } from '../platform/log';
 import { startLocalDb, until } from '../test/localDb';
 import { percentile } from './stats';
 
@@ -44,7 +45,7 @@ async function main(): Promise<void> {
           if (!resetAt.has(key)) resetAt.set(key, performance.now());
         },
       },
-      log: { log() {} },
+      log: silentLog,
     });
     feed.start(RIDER);
     await until(() => seenRaw.size > 0, 'the first event');

@@ -18,6 +18,7 @@
 import { performance } from 'node:perf_hooks';
 import { onValue, ref, update } from 'firebase/database';
 import { createTripFeed } from '../net/tripFeed';
+import { silentLog } from '../platform/log';
 import type { RealtimeDb } from '../platform/realtimeDb';
 import { openRealtimeDb, type FirebaseRealtimeDb } from '../platform/realtimeDb.firebase';
 import { startRealtimeDb } from '../sandbox/rtdb';
@@ -29,7 +30,6 @@ const ROUNDS = Number(process.env.ROUNDS ?? 60);
 const BLOCK = Number(process.env.BLOCK ?? 5);
 const RIDER = '7';
 const PATH = `/dispatch_trips/${RIDER}`;
-const quiet = { log() {} };
 
 function records(n: number): Record<string, unknown> {
   const out: Record<string, unknown> = {};
@@ -86,7 +86,7 @@ async function measure(n: number) {
     };
     const feedBlock = (db: RealtimeDb) => async (rounds: number) => {
       let resets = 0;
-      const feed = createTripFeed({ db, navigator: { reset: () => void resets++ }, log: quiet });
+      const feed = createTripFeed({ db, navigator: { reset: () => void resets++ }, log: silentLog });
       feed.start(RIDER);
       if (resets === 0) throw new Error('the pending record was not seen');
       const times = await timeWrites(client, rounds, () => resets);

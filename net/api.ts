@@ -196,8 +196,12 @@ export function createApiClient({ settings, fetch: fetchFn, log, clock }: ApiCli
     const reply = t.reply;
     const message = cutMessage(messageOf(reply));
     const ok = UNJUDGED.has(endpoint) || isSuccess(endpoint, reply);
-    // What happened, never what the reply holds: its records are customers' and riders' data.
-    log.log('api', `${endpoint} ${ok ? 'ok' : 'refused'} (HTTP ${t.status})`, { message, records: recordCount(reply.result) });
+    // One line per request, once it has ended: what happened, never what the reply holds (its records
+    // are customers' and riders' data). The browser's console keeps its lines as long as the page
+    // lives, so they are short.
+    const line = `${endpoint} ${ok ? 'ok' : 'refused'} (HTTP ${t.status}) ${message === undefined ? 'no message' : JSON.stringify(message)}, ${records(recordCount(reply.result))}`;
+    if (ok) log.routine('api', line);
+    else log.log('api', line);
     if (ok) return { kind: 'ok', value: DECODERS[endpoint](reply.result), message };
     return { kind: 'refused', message, result: reply.result };
   };
@@ -232,13 +236,13 @@ export function createApiClient({ settings, fetch: fetchFn, log, clock }: ApiCli
     }
     const failed = (problem: Problem, what: string): Transport => {
       const detail = scrub(what, hide);
-      log.log('api', `${endpoint} failed`, detail);
+      // A failed request is the one whose fields are worth reading: they say what it asked for.
+      log.log('api', `${endpoint} failed: ${detail}; sent`, loggable(ordered));
       return { ok: false, problem, detail };
     };
     const unusable = (status: number, what: string): Transport =>
       failed(status >= 200 && status < 300 ? 'bad-body' : 'http', `${what} (HTTP ${status})`);
 
-    log.log('api', `POST ${endpoint}`, loggable(ordered));
     const abort = typeof AbortController === 'function' ? new AbortController() : undefined;
     let timedOut = false;
     let cancelTimer = (): void => {};
@@ -316,6 +320,8 @@ function loggable(ordered: ReadonlyArray<readonly [string, FieldValue]>): Record
   }
   return out;
 }
+
+const records = (n: number): string => `${n} record${n === 1 ? '' : 's'}`;
 
 /** How many records a reply's `result` holds: a list's length, one for any other value, none when absent, null or an empty text. */
 export function recordCount(result: unknown): number {

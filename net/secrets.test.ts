@@ -7,6 +7,7 @@ import { createTripFeed } from './tripFeed';
 import { startRecordingServer, refusedPort, type RecordingServer } from '../test/recordingServer';
 import { plainFetch } from '../test/plainFetch';
 import { captureLog } from '../test/captureLog';
+import { createDebugLog } from '../platform/log';
 import { testSettings } from '../test/netSettings';
 import { startLocalDb, synced } from '../test/localDb';
 
@@ -157,14 +158,30 @@ describe('the debug log and failure texts', () => {
     }
 
     const text = log.text();
-    expect(text).toContain('[api] dispatchorderList ok (HTTP 200) {"message":"Success","records":3}');
-    expect(text).toContain('[api] dispatchorderList refused (HTTP 200) {"message":"Not allowed","records":1}');
-    expect(text).toContain('[api] dispatchprofile ok (HTTP 200) {"message":"Success","records":1}');
-    expect(text).toContain('[api] dispatchlogin ok (HTTP 200) {"message":"Login Successful","records":1}');
+    expect(text).toContain('[api] dispatchorderList ok (HTTP 200) "Success", 3 records');
+    expect(text).toContain('[api] dispatchorderList refused (HTTP 200) "Not allowed", 1 record');
+    expect(text).toContain('[api] dispatchprofile ok (HTTP 200) "Success", 1 record');
+    expect(text).toContain('[api] dispatchlogin ok (HTTP 200) "Login Successful", 1 record');
     for (const [what, value] of Object.entries({ ...PERSON, 'the session token': SESSION, 'the one-time code': OTP })) {
       expect(text.includes(value), `${what} reached the log`).toBe(false);
     }
-    // No line is longer than a request's fields and a reply's summary need.
-    expect(Math.max(...log.lines.map((l) => l.length))).toBeLessThan(200);
+    // One short line per request that got a reply.
+    expect(Math.max(...log.lines.map((l) => l.length))).toBeLessThan(100);
+  });
+
+  it('in a release build keep what was refused or failed, with what was sent, and nothing of what went as asked', async () => {
+    const lines: string[] = [];
+    const log = createDebugLog((l) => lines.push(l), [], { routine: false });
+    const api = createApiClient({ settings: testSettings({ api: server.url }), fetch: plainFetch, log, clock: realClock });
+    server.respond = () => ({ body: '{"message":"Success","result":[]}' });
+    await api.orderPickup({ invoice_id: 42, dispatch_id: '15' });
+    server.respond = () => ({ body: '{"message":"Order not yours"}' });
+    await api.orderPickup({ invoice_id: 43, dispatch_id: '15' });
+    server.respond = () => ({ body: 'Bad Gateway' });
+    await api.orderPickup({ invoice_id: 44, dispatch_id: '15' });
+    expect(lines).toEqual([
+      '[api] orderPickup refused (HTTP 200) "Order not yours", 0 records',
+      '[api] orderPickup failed: reply is not JSON (HTTP 200); sent {"invoice_id":44,"dispatch_id":"15"}',
+    ]);
   });
 });

@@ -7,11 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { goOffline, onValue, ref, set } from 'firebase/database';
 import { createTripFeed, pendingEntries, PendingIndex } from './tripFeed';
+import { silentLog } from '../platform/log';
 import { compareKeys, type DbChild, type DbChildChange, type RealtimeDb } from '../platform/realtimeDb';
 import { startLocalDb, until, type LocalDb } from '../test/localDb';
 import type { RouteParams } from '../common/routes';
-
-const quiet = { log() {} };
 
 function recorder() {
   const resets: Array<RouteParams['DispatchRequest']> = [];
@@ -119,8 +118,8 @@ describe('incremental and full evaluation', () => {
         db.apply(first);
         const a = recorder();
         const b = recorder();
-        const fullFeed = createTripFeed({ db: db.full, navigator: a, log: quiet });
-        const incremental = createTripFeed({ db: db.byChildren, navigator: b, log: quiet });
+        const fullFeed = createTripFeed({ db: db.full, navigator: a, log: silentLog });
+        const incremental = createTripFeed({ db: db.byChildren, navigator: b, log: silentLog });
         fullFeed.start('7');
         incremental.start('7');
         expect(b.resets).toEqual(a.resets);
@@ -223,9 +222,9 @@ describe('on the real database client', () => {
         const fullFeed = createTripFeed({
           db: { onValue: (p, l) => rider.onValue(p, l), update: (p, f) => rider.update(p, f) },
           navigator: a,
-          log: quiet,
+          log: silentLog,
         });
-        const incremental = createTripFeed({ db: rider, navigator: b, log: quiet });
+        const incremental = createTripFeed({ db: rider, navigator: b, log: silentLog });
         fullFeed.start(riderId);
         incremental.start(riderId);
         const model = new Map<string, unknown>();

@@ -37,7 +37,7 @@ describe('a request that never gets an answer', () => {
     // The limit's abort also breaks the connection; the log tells of one failure, the timeout.
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(log.lines.filter((l) => l.startsWith('[api] orderPickup failed'))).toEqual([
-      `[api] orderPickup failed no reply within ${DEFAULT_REQUEST_TIMEOUT_MS} ms`,
+      `[api] orderPickup failed: no reply within ${DEFAULT_REQUEST_TIMEOUT_MS} ms; sent {"invoice_id":42,"dispatch_id":"7"}`,
     ]);
   });
 

@@ -6,14 +6,11 @@ import type { DebugLog } from '../platform/log';
  */
 export function captureLog(): DebugLog & { lines: string[]; text(): string } {
   const lines: string[] = [];
-  return {
-    lines,
-    log(tag, message, detail) {
-      let d = '';
-      if (detail instanceof Error) d = ` ${detail.name}: ${detail.message} ${String((detail as { cause?: unknown }).cause ?? '')}`;
-      else if (detail !== undefined) d = ' ' + (typeof detail === 'string' ? detail : JSON.stringify(detail));
-      lines.push(`[${tag}] ${message}${d}`);
-    },
-    text: () => lines.join('\n'),
+  const log = (tag: string, message: string, detail?: unknown) => {
+    let d = '';
+    if (detail instanceof Error) d = ` ${detail.name}: ${detail.message} ${String((detail as { cause?: unknown }).cause ?? '')}`;
+    else if (detail !== undefined) d = ' ' + (typeof detail === 'string' ? detail : JSON.stringify(detail));
+    lines.push(`[${tag}] ${message}${d}`);
   };
+  return { lines, log, routine: log, text: () => lines.join('\n') };
 }

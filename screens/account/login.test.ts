@@ -147,7 +147,7 @@ describe('Login: the server answers', () => {
     // The rider can press again.
     api.answer('dispatchlogin', () => json({ message: 'Invalid email or password' }));
     await login.Login();
-    expect(platform.logLines.filter((l) => l.includes('POST dispatchlogin')).length).toBe(2);
+    expect(platform.logLines.filter((l) => l.startsWith('[api] dispatchlogin ')).length).toBe(2);
   });
 
   it('a second press while the request is outstanding sends nothing more', async () => {
