@@ -1,13 +1,6 @@
 import React from 'react';
-import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
-
-/** The Splash's logo as the packager gives it. */
-export const logoSource: unknown = require('../../assets/images/logo.webp');
-export const LOGO_LABEL = 'tavrolin.delivery logo';
-
-export const logoStyles = StyleSheet.create({
-  logo: { width: 300, height: 300, marginBottom: 30 },
-});
+import { Image, type ImageSourcePropType } from 'react-native';
+import { LOGO_LABEL, logoSource, logoStyles } from './logoAsset';
 
 /** The logo drawn by the platform's picture component. */
 export function PackagedLogo() {

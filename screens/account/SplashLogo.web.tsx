@@ -1,11 +1,16 @@
 import React from 'react';
-import { LOGO_LABEL, logoSource, logoStyles, PackagedLogo } from './PackagedLogo';
+import { LOGO_LABEL, logoSource, logoStyles } from './logoAsset';
 
-// The web build's export gives a picture as `{ uri, width, height }`.
+// The web build's packager gives a picture as `{ uri, width, height }` (or its
+// address alone). The library's picture component, which would also take a
+// packager's asset number, is not needed here: the page's first script holds
+// only what the Splash draws. Without an address the picture's label shows.
 const logoUri =
-  typeof logoSource === 'object' && logoSource !== null && typeof (logoSource as { uri?: unknown }).uri === 'string'
-    ? (logoSource as { uri: string }).uri
-    : undefined;
+  typeof logoSource === 'string'
+    ? logoSource
+    : typeof logoSource === 'object' && logoSource !== null && typeof (logoSource as { uri?: unknown }).uri === 'string'
+      ? (logoSource as { uri: string }).uri
+      : undefined;
 const { width, height, marginBottom } = logoStyles.logo;
 
 /**
@@ -15,7 +20,6 @@ const { width, height, marginBottom } = logoStyles.logo;
  * render, and draws it as a background, one or two frames later.
  */
 export function SplashLogo() {
-  if (logoUri === undefined) return <PackagedLogo />;
   return (
     <img
       src={logoUri}
