@@ -10,6 +10,7 @@ import type { Browser } from 'playwright-core';
 import { e2eInfo, launch, openPhone, typeLogin } from './browser';
 import { DEMO } from '../test/sandbox';
 import { buildWebFor } from '../test/webBuild';
+import { TEXT_LIMITS } from '../net/textLimits';
 import { serveStatic } from '../test/staticServer';
 
 const LIMIT_MS = 1500;
@@ -69,6 +70,52 @@ describe('limits in the browser', () => {
     await phone.shot('home-huge-texts');
     await page.getByRole('tab', { name: 'History' }).click();
     await page.getByTestId('screen-Orders').waitFor();
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  // Every text as long as the reply decoder lets it be; the phone one unbroken run of digits,
+  // which no line break can fold.
+  const words = (seed: string) => `${seed} `.padEnd(TEXT_LIMITS.field, 'Tavrolin Harbour Road ');
+  const longestJob = {
+    invoice_id: '9'.repeat(TEXT_LIMITS.id),
+    customer_name: words('Customer'),
+    grand_total: 12.5,
+    invoice_date: words('2026-12-23 10:00'),
+    address: words('1 Long Street'),
+    mobile: '+43 555 0000 '.padEnd(TEXT_LIMITS.field, '0123456789'),
+    status: 5,
+    payment: words('COD'),
+  };
+
+  it.each([
+    ['Home', 'dispatchorderList', 'home-longest-texts'],
+    ['History', 'dispatchcompletedList', 'history-longest-texts'],
+  ])('on %s a card with every text at its limit keeps each text inside the card', async (tab, endpoint, shot) => {
+    const phone = await openPhone(browser, { appUrl: app.url, store: { id: String(DEMO.id) } });
+    const { page } = phone;
+    await page.route(`**/api/dispatch/${endpoint}`, (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ message: 'Success', result: [longestJob] }) }),
+    );
+    await page.getByText('Ongoing Jobs').waitFor({ timeout: 20000 });
+    if (tab !== 'Home') await page.getByRole('tab', { name: tab }).click();
+    const card = page.locator(tab === 'Home' ? '[role="button"]' : '[data-testid="completed-card"]').filter({ hasText: longestJob.invoice_id });
+    await card.waitFor({ timeout: 20000 });
+    await phone.shot(shot);
+    const outside = await card.evaluate((c) => {
+      const box = c.getBoundingClientRect();
+      const texts = [...c.querySelectorAll('*')].filter((e) => [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent));
+      return texts
+        .map((e) => ({ text: (e.textContent ?? '').slice(0, 20), r: e.getBoundingClientRect() }))
+        .filter(({ r }) => r.left < box.left - 0.5 || r.right > box.right + 0.5 || r.bottom > box.bottom + 0.5)
+        .map(({ text }) => text);
+    });
+    expect(outside).toEqual([]);
+    // The phone is cut to the card's three lines, like the other long texts.
+    const phoneText = card.getByText(/^\+43 555 0000 \d+$/);
+    const lineHeight = await phoneText.evaluate((e) => parseFloat(getComputedStyle(e).lineHeight) || parseFloat(getComputedStyle(e).fontSize) * 1.5);
+    const height = (await phoneText.boundingBox())!.height;
+    expect(height).toBeLessThanOrEqual(3 * lineHeight + 1);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });

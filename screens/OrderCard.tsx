@@ -82,6 +82,8 @@ export const cardStyles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
   text: { color: Colors.dark_blue, fontSize: Type.body },
   lastPartText: { fontSize: Type.small },
+  /** A value beside its caption in the last part: right-aligned, and it gives way rather than leave the card. */
+  lastPartValue: { flexShrink: 1, minWidth: 0, paddingLeft: 8, textAlign: 'right' },
 });
 
 const styles = StyleSheet.create({

@@ -4,7 +4,7 @@ import type { OrderSummary } from '../../net/records';
 import { EmptyList } from '../../ui/EmptyList';
 import type { ScreenViewProps } from '../../ui/screenView';
 import { useModel } from '../../ui/useModel';
-import { CARD_LIST_WINDOW, cardStyles, OrderCard } from '../OrderCard';
+import { CARD_LINES, CARD_LIST_WINDOW, cardStyles, OrderCard } from '../OrderCard';
 import type { HomeModel } from './HomeModel';
 
 export function HomeScreen({ model }: ScreenViewProps<HomeModel>) {
@@ -27,7 +27,9 @@ const JobCard = React.memo(function JobCard({ record, symbol, onPress }: { recor
     <OrderCard record={record} symbol={symbol} onPress={onPress}>
       <View style={cardStyles.row}>
         <Text style={[cardStyles.text, cardStyles.lastPartText]}>Phone</Text>
-        <Text style={[cardStyles.text, cardStyles.lastPartText]}>{record.mobile ?? ''}</Text>
+        <Text style={[cardStyles.text, cardStyles.lastPartText, cardStyles.lastPartValue]} numberOfLines={CARD_LINES}>
+          {record.mobile ?? ''}
+        </Text>
       </View>
     </OrderCard>
   );

@@ -1,5 +1,5 @@
 import React from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Text, View } from 'react-native';
 import type { HistoryRecord } from '../../net/records';
 import { EmptyList } from '../../ui/EmptyList';
 import type { ScreenViewProps } from '../../ui/screenView';
@@ -31,18 +31,16 @@ const CompletedCard = React.memo(function CompletedCard({ record, symbol }: { re
       {/* Each caption and its value in a row of their own, a group named by the caption. */}
       <View style={cardStyles.row} role="group" accessibilityLabel="Phone">
         <Text style={[cardStyles.text, cardStyles.lastPartText]}>Phone</Text>
-        <Text style={[cardStyles.text, cardStyles.lastPartText, styles.value]}>{record.mobile ?? ''}</Text>
+        <Text style={[cardStyles.text, cardStyles.lastPartText, cardStyles.lastPartValue]} numberOfLines={CARD_LINES}>
+          {record.mobile ?? ''}
+        </Text>
       </View>
       <View style={cardStyles.row} role="group" accessibilityLabel="Payment">
         <Text style={[cardStyles.text, cardStyles.lastPartText]}>Payment</Text>
-        <Text style={[cardStyles.text, cardStyles.lastPartText, styles.value]} numberOfLines={CARD_LINES}>
+        <Text style={[cardStyles.text, cardStyles.lastPartText, cardStyles.lastPartValue]} numberOfLines={CARD_LINES}>
           {record.payment ?? ''}
         </Text>
       </View>
     </OrderCard>
   );
-});
-
-const styles = StyleSheet.create({
-  value: { flexShrink: 1, paddingLeft: 8, textAlign: 'right' },
 });
