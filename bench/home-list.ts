@@ -9,13 +9,15 @@
  * Run: npx tsx bench/home-list.ts   (RUNS=n loads of each case, WARMUP=n, JOBS=n)
  */
 import { createServer } from 'node:http';
-import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/lib.mjs';
 import { freePort, startRealtimeDb } from '../sandbox/rtdb';
 import { serveStatic } from '../test/staticServer';
 import { buildWebFor } from '../test/webBuild';
 import { TEXT_LIMITS } from '../net/textLimits';
+import { launchPlainBrowser } from './plainBrowser';
 import { quantile, spread } from './stats';
+
+const escapeRegExp = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 const JOBS = Number(process.env.JOBS ?? 1000);
 const RUNS = Number(process.env.RUNS ?? 9);
@@ -102,10 +104,15 @@ async function main() {
   });
   await new Promise<void>((r) => server.listen(http, '127.0.0.1', r));
 
-  const browser = await chromium.launch({
-    executablePath: findChromium()!,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  // A browser nobody debugs: a debugging client's network monitoring copies every reply body and decodes it once
+  // more in the page's process, which costs the 1.8 MiB reply several milliseconds that a phone never spends.
+  const browser = await launchPlainBrowser(findChromium()!, [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ]);
   const figures = CASES.map(() => ({
     firstCard: [] as number[],
     afterReply: [] as number[],
@@ -123,32 +130,38 @@ async function main() {
       const c = CASES[k];
       ({ list, settings } = replies[k]);
       const f = figures[k];
-      const ctx = await browser.newContext({ viewport: { width: 412, height: 915 } });
-      await ctx.addInitScript(`localStorage.setItem('id', '1');`);
-      await ctx.addInitScript(firstCardProbe(c.firstCard));
-      const page = await ctx.newPage();
-      await page.goto(`http://127.0.0.1:${http}/`);
+      const page = await browser.open(`http://127.0.0.1:${http}/`, { width: 412, height: 915 }, [
+        `localStorage.setItem('id', '1');`,
+        firstCardProbe(c.firstCard),
+      ]);
       // The splash waits 2.5 s by design; the list is timed from the Home tab's own list request.
       // The card, not its id text: a layout that squeezes a column to nothing still counts as drawn, and is reported below.
-      // The card's name is what it shows, its id first.
-      await page
-        .getByRole('button', { name: new RegExp(`^${c.firstCard}(\\s|$)`) })
-        .first()
-        .waitFor({ timeout: 30000 });
+      // The card is a button whose text is what it shows, its id first (and no other digit after it).
+      await page.waitFor<boolean>(
+        `window.__firstCard !== undefined && [...document.querySelectorAll('[role="button"]')].some((b) => /^${escapeRegExp(c.firstCard)}(\\D|$)/.test(b.textContent))`,
+      );
       // Both moments on the page's own clock: the list request's start and its reply's end from the
       // page's resource timing, the card from the page's note of when its text entered the page.
-      const t = (await page.evaluate(`(() => {
+      const t = await page.evaluate<{ asked: number; answered: number; card: number }>(`(() => {
         const req = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/dispatchorderList'));
         return { asked: req ? req.startTime : NaN, answered: req ? req.responseEnd : NaN, card: window.__firstCard };
-      })()`)) as { asked: number; answered: number; card: number };
-      const shown = await page.getByText(c.firstCard, { exact: true }).isVisible();
+      })()`);
+      // The id's text has a box of its own on the screen.
+      const shown = await page.evaluate<boolean>(`(() => {
+        const el = [...document.querySelectorAll('div, span')].find((e) => e.textContent === ${JSON.stringify(c.firstCard)});
+        if (!el) return false;
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && r.height > 0 && el.checkVisibility();
+      })()`);
       // At rest: the list has had time to fill its window and stop.
-      await page.waitForTimeout(1000);
-      const mounted = await page.getByText(/^Order ID : \d+$/).count();
-      const heap = await page.evaluate(
-        () => ((performance as Performance & { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0) / 1048576,
-      );
-      await ctx.close();
+      await new Promise((r) => setTimeout(r, 1000));
+      // Cards mounted: the smallest elements whose text is a card's id line.
+      const mounted = await page.evaluate<number>(`(() => {
+        const line = /^Order ID : \\d+$/;
+        return [...document.querySelectorAll('div, span')].filter((e) => line.test(e.textContent) && ![...e.children].some((k) => line.test(k.textContent))).length;
+      })()`);
+      const heap = await page.evaluate<number>(`(performance.memory ? performance.memory.usedJSHeapSize : 0) / 1048576`);
+      await page.close();
       if (i < WARMUP) continue;
       f.firstCard.push(t.card - t.asked);
       f.afterReply.push(t.card - t.answered);
