@@ -86,8 +86,9 @@ async function main() {
   const rtdb = await startRealtimeDb();
   const { webRoot } = await buildWebFor('bench-home', { http, db: rtdb.port });
   const files = await serveStatic(webRoot);
-  let list = '';
-  let settings = '';
+  // The replies are encoded once, before any load: the server's own work is no part of the figure.
+  let list = Buffer.alloc(0);
+  let settings = Buffer.alloc(0);
   // One origin for the app and its API, as a deployment has.
   const server = createServer((req, res) => {
     req.resume();
@@ -121,8 +122,8 @@ async function main() {
     idShown: [] as boolean[],
   }));
   const replies = CASES.map((c) => ({
-    list: JSON.stringify({ message: 'Success', result: c.jobs }),
-    settings: JSON.stringify({ message: 'Success', result: { currency: 'EUR', currency_symbol: c.symbol } }),
+    list: Buffer.from(JSON.stringify({ message: 'Success', result: c.jobs })),
+    settings: Buffer.from(JSON.stringify({ message: 'Success', result: { currency: 'EUR', currency_symbol: c.symbol } })),
   }));
   for (let i = 0; i < WARMUP + RUNS; i++) {
     // Turns alternate which case goes first, so that neither always follows the other.
