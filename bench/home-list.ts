@@ -20,7 +20,8 @@ import { quantile, spread } from './stats';
 const escapeRegExp = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 const JOBS = Number(process.env.JOBS ?? 1000);
-const RUNS = Number(process.env.RUNS ?? 9);
+// The two cases' medians are a few milliseconds apart, each with a spread of 5–15 ms: 21 loads of each keep the ratio steady between runs.
+const RUNS = Number(process.env.RUNS ?? 21);
 const WARMUP = Number(process.env.WARMUP ?? 1);
 
 const normalJobs = Array.from({ length: JOBS }, (_, i) => ({
