@@ -200,9 +200,11 @@ export function createApiClient({ settings, fetch: fetchFn, log, clock }: ApiCli
     // are customers' and riders' data). The browser's console keeps its lines as long as the page
     // lives, so they are short.
     const line = `${endpoint} ${ok ? 'ok' : 'refused'} (HTTP ${t.status}) ${message === undefined ? 'no message' : JSON.stringify(message)}, ${records(recordCount(reply.result))}`;
-    if (ok) log.routine('api', line);
-    else log.log('api', line);
-    if (ok) return { kind: 'ok', value: DECODERS[endpoint](reply.result), message };
+    if (ok) {
+      log.routine('api', line);
+      return { kind: 'ok', value: DECODERS[endpoint](reply.result), message };
+    }
+    log.log('api', line);
     return { kind: 'refused', message, result: reply.result };
   };
 

@@ -70,6 +70,22 @@ export function OrderCard({
 }
 
 /**
+ * A caption and its value in a card's last part: the value right-aligned, cut
+ * to the card's lines and giving way to its caption. A `grouped` row is a
+ * group named by its caption, for a card that is not itself one button.
+ */
+export function CardCaptionRow({ caption, value, grouped = false }: { caption: string; value: string | undefined; grouped?: boolean }) {
+  return (
+    <View style={cardStyles.row} {...(grouped ? { role: 'group' as const, accessibilityLabel: caption } : {})}>
+      <Text style={[cardStyles.text, cardStyles.lastPartText]}>{caption}</Text>
+      <Text style={[cardStyles.text, cardStyles.lastPartText, cardStyles.lastPartValue]} numberOfLines={CARD_LINES}>
+        {value ?? ''}
+      </Text>
+    </View>
+  );
+}
+
+/**
  * How much of a list of cards stays mounted: the cards in view and one screen's
  * worth either side (a window of three screens), so that a rider with a
  * thousand jobs holds about ten cards at rest, not a thousand.

@@ -1,10 +1,10 @@
 import React from 'react';
-import { FlatList, Text, View } from 'react-native';
+import { FlatList } from 'react-native';
 import type { OrderSummary } from '../../net/records';
 import { EmptyList } from '../../ui/EmptyList';
 import type { ScreenViewProps } from '../../ui/screenView';
 import { useModel } from '../../ui/useModel';
-import { CARD_LINES, CARD_LIST_WINDOW, cardStyles, OrderCard } from '../OrderCard';
+import { CARD_LIST_WINDOW, CardCaptionRow, cardStyles, OrderCard } from '../OrderCard';
 import type { HomeModel } from './HomeModel';
 
 export function HomeScreen({ model }: ScreenViewProps<HomeModel>) {
@@ -25,12 +25,7 @@ export function HomeScreen({ model }: ScreenViewProps<HomeModel>) {
 const JobCard = React.memo(function JobCard({ record, symbol, onPress }: { record: OrderSummary; symbol: string; onPress: () => void }) {
   return (
     <OrderCard record={record} symbol={symbol} onPress={onPress}>
-      <View style={cardStyles.row}>
-        <Text style={[cardStyles.text, cardStyles.lastPartText]}>Phone</Text>
-        <Text style={[cardStyles.text, cardStyles.lastPartText, cardStyles.lastPartValue]} numberOfLines={CARD_LINES}>
-          {record.mobile ?? ''}
-        </Text>
-      </View>
+      <CardCaptionRow caption="Phone" value={record.mobile} />
     </OrderCard>
   );
 });

@@ -1,10 +1,10 @@
 import React from 'react';
-import { FlatList, Text, View } from 'react-native';
+import { FlatList } from 'react-native';
 import type { HistoryRecord } from '../../net/records';
 import { EmptyList } from '../../ui/EmptyList';
 import type { ScreenViewProps } from '../../ui/screenView';
 import { useModel } from '../../ui/useModel';
-import { CARD_LINES, CARD_LIST_WINDOW, cardStyles, OrderCard } from '../OrderCard';
+import { CARD_LIST_WINDOW, CardCaptionRow, cardStyles, OrderCard } from '../OrderCard';
 import type { HistoryModel } from './HistoryModel';
 
 export function HistoryScreen({ model }: ScreenViewProps<HistoryModel>) {
@@ -29,18 +29,8 @@ const CompletedCard = React.memo(function CompletedCard({ record, symbol }: { re
   return (
     <OrderCard record={record} symbol={symbol} testID="completed-card">
       {/* Each caption and its value in a row of their own, a group named by the caption. */}
-      <View style={cardStyles.row} role="group" accessibilityLabel="Phone">
-        <Text style={[cardStyles.text, cardStyles.lastPartText]}>Phone</Text>
-        <Text style={[cardStyles.text, cardStyles.lastPartText, cardStyles.lastPartValue]} numberOfLines={CARD_LINES}>
-          {record.mobile ?? ''}
-        </Text>
-      </View>
-      <View style={cardStyles.row} role="group" accessibilityLabel="Payment">
-        <Text style={[cardStyles.text, cardStyles.lastPartText]}>Payment</Text>
-        <Text style={[cardStyles.text, cardStyles.lastPartText, cardStyles.lastPartValue]} numberOfLines={CARD_LINES}>
-          {record.payment ?? ''}
-        </Text>
-      </View>
+      <CardCaptionRow caption="Phone" value={record.mobile} grouped />
+      <CardCaptionRow caption="Payment" value={record.payment} grouped />
     </OrderCard>
   );
 });
