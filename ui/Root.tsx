@@ -11,6 +11,7 @@ import { Shades, Spacing, TOUCH_TARGET, Type } from './theme';
 import { ErrorBoundary } from './ErrorBoundary';
 import { HeaderBar } from './HeaderBar';
 import { MessageBar, MessageBarAnchorProvider } from './MessageBar';
+import { ShowingWhile } from './showing';
 import { Glyph } from './glyphs';
 import { useModel } from './useModel';
 import type { ScreenViewProps, ViewTable } from './screenView';
@@ -81,11 +82,13 @@ function Window<T extends ModelTable>({ app, views: typed }: { app: App; views: 
       <Beneath app={app} style={[styles.content, { marginBottom: insets.bottom, marginLeft: insets.left, marginRight: insets.right }]}>
         {drawn.map((e) => (
           <View key={e.key} style={[StyleSheet.absoluteFill, e !== top && styles.hidden]}>
-            {e.kind === 'screen' ? (
-              <ScreenHost screen={e.screen} views={views} reportAnchor={reportAnchor} />
-            ) : (
-              <TabContainer app={app} entry={e} selected={e.selected} tabs={tabKeys(e)} views={views} reportAnchor={reportAnchor} />
-            )}
+            <ShowingWhile showing={e === top}>
+              {e.kind === 'screen' ? (
+                <ScreenHost screen={e.screen} views={views} reportAnchor={reportAnchor} />
+              ) : (
+                <TabContainer app={app} entry={e} selected={e.selected} tabs={tabKeys(e)} views={views} reportAnchor={reportAnchor} />
+              )}
+            </ShowingWhile>
           </View>
         ))}
       </Beneath>
@@ -209,7 +212,9 @@ const TabContainer = memo(function TabContainer({
           if (!s) return null;
           return (
             <View key={s.key} style={[StyleSheet.absoluteFill, entry.selected !== t.route && styles.hidden]}>
-              <ScreenHost screen={s} views={views} reportAnchor={reportAnchor} />
+              <ShowingWhile showing={entry.selected === t.route}>
+                <ScreenHost screen={s} views={views} reportAnchor={reportAnchor} />
+              </ShowingWhile>
             </View>
           );
         })}
