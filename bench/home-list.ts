@@ -5,7 +5,10 @@
  * Two cases side by side: ordinary jobs, and jobs whose every text and id is
  * as long as the app lets it be (what a hostile or broken server costs at most).
  * The cases take turns, after a warm-up load of each, each load in a fresh
- * browser context. Prints median and spread; asserts nothing.
+ * browser context. Beside each load of the app, a blank page of the same
+ * origin fetches and parses the same reply: what the browser alone spends on
+ * those bytes, the floor under the app's figure. Prints median and spread;
+ * asserts nothing.
  * Run: npx tsx bench/home-list.ts   (RUNS=n loads of each case, WARMUP=n, JOBS=n)
  */
 import { createServer } from 'node:http';
@@ -72,6 +75,21 @@ const firstCardProbe = (text: string) =>
   }).observe(document, { subtree: true, childList: true, characterData: true });
 })();`;
 
+/**
+ * The browser alone: a page of the same origin with no app fetches the list as
+ * the app does, reads it as text and parses it, once the page is idle; it notes
+ * on its own clock how long that took from the request's start.
+ */
+const BLANK_PAGE = `<!doctype html><meta charset="utf-8"><title>blank</title><script>
+addEventListener('load', () => setTimeout(async () => {
+  const r = await fetch('/api/dispatchorderList', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"user_id":"1"}' });
+  window.__kept = JSON.parse(await r.text());
+  const end = performance.now();
+  const req = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/dispatchorderList'));
+  window.__parsed = end - req.startTime;
+}, 200));
+</script>`;
+
 const CASES = [
   { name: 'ordinary jobs', jobs: normalJobs, symbol: '€', firstCard: `Order ID : ${normalJobs[0].invoice_id}` },
   {
@@ -99,6 +117,10 @@ async function main() {
         res.writeHead(200, { 'content-type': 'application/json' }).end(body);
         return;
       }
+      if (req.url === '/blank') {
+        res.writeHead(200, { 'content-type': 'text/html' }).end(BLANK_PAGE);
+        return;
+      }
       const r = await fetch(files.url + (req.url ?? '/').slice(1), { method: req.method });
       res.writeHead(r.status, { 'content-type': r.headers.get('content-type') ?? 'text/plain' });
       res.end(Buffer.from(await r.arrayBuffer()));
@@ -121,6 +143,7 @@ async function main() {
     mounted: [] as number[],
     heap: [] as number[],
     idShown: [] as boolean[],
+    blank: [] as number[],
   }));
   const replies = CASES.map((c) => ({
     list: Buffer.from(JSON.stringify({ message: 'Success', result: c.jobs })),
@@ -164,7 +187,11 @@ async function main() {
       })()`);
       const heap = await page.evaluate<number>(`(performance.memory ? performance.memory.usedJSHeapSize : 0) / 1048576`);
       await page.close();
+      const blank = await browser.open(`http://127.0.0.1:${http}/blank`, { width: 412, height: 915 }, []);
+      const parsed = await blank.waitFor<number>('window.__parsed');
+      await blank.close();
       if (i < WARMUP) continue;
+      f.blank.push(parsed);
       f.firstCard.push(t.card - t.asked);
       f.afterReply.push(t.card - t.answered);
       f.idShown.push(shown);
@@ -183,6 +210,7 @@ async function main() {
       `${spread(f.mounted, 0, '')} of ${JOBS}`,
       spread(f.heap, 1, ' MiB'),
       f.idShown.every(Boolean) ? 'yes' : 'NO',
+      spread(f.blank),
     ];
   });
   const head = [
@@ -193,11 +221,18 @@ async function main() {
     'cards mounted at rest',
     'JS heap after',
     'first id text visible',
+    'blank page: list request -> reply parsed',
   ];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   for (const r of [head, ...rows]) console.log(r.map((x, i) => x.padEnd(widths[i])).join('  '));
   const ratio = quantile(figures[1].firstCard, 0.5) / quantile(figures[0].firstCard, 0.5);
   console.log(`texts at their limits / ordinary jobs, list request -> first card, medians: ${ratio.toFixed(2)}×`);
+  // What the long texts add, in the app and in a page that only fetches and parses the reply.
+  const added = (xs: (f: (typeof figures)[number]) => number[]) => quantile(xs(figures[1]), 0.5) - quantile(xs(figures[0]), 0.5);
+  console.log(
+    `texts at their limits add, medians: ${added((f) => f.firstCard).toFixed(1)} ms to the app's first card, ` +
+      `${added((f) => f.blank).toFixed(1)} ms to the blank page's fetch and parse`,
+  );
   await browser.close();
   server.close();
   await files.close();
