@@ -42,13 +42,16 @@ module.exports = () => ({
     adaptiveIcon: { foregroundImage: './assets/images/adaptive-icon.png', backgroundColor: '#fff04a' },
     permissions: ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'POST_NOTIFICATIONS', 'VIBRATE'],
     // Asked for by the project template and by libraries for features the app never uses:
-    // drawing over other apps, shared storage, starting at boot, changing the audio settings.
+    // drawing over other apps, shared storage, starting at boot, changing the audio settings,
+    // exact alarms (for notifications set for a later time; the store admits that permission
+    // only for alarm and calendar apps).
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.RECEIVE_BOOT_COMPLETED',
       'android.permission.MODIFY_AUDIO_SETTINGS',
+      'android.permission.SCHEDULE_EXACT_ALARM',
     ],
     ...(pushFileProblem ? {} : { googleServicesFile }),
   },

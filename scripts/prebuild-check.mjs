@@ -35,6 +35,7 @@ const UNUSED_PERMISSIONS = [
   'WRITE_EXTERNAL_STORAGE',
   'RECEIVE_BOOT_COMPLETED',
   'MODIFY_AUDIO_SETTINGS',
+  'SCHEDULE_EXACT_ALARM',
 ].map((p) => `android.permission.${p}`);
 const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost'];
 
