@@ -16,6 +16,7 @@ import { findChromium } from '../scripts/lib.mjs';
 import { freePort, startRealtimeDb } from '../sandbox/rtdb';
 import { serveStatic } from '../test/staticServer';
 import { buildWebFor } from '../test/webBuild';
+import { phoneAtLimit, textAtLimit } from '../test/orderFixture';
 import { TEXT_LIMITS } from '../net/textLimits';
 import { launchPlainBrowser } from './plainBrowser';
 import { quantile, spread } from './stats';
@@ -26,6 +27,8 @@ const JOBS = Number(process.env.JOBS ?? 1000);
 // The two cases' medians are a few milliseconds apart, each with a spread of 5–15 ms: 21 loads of each keep the ratio steady between runs.
 const RUNS = Number(process.env.RUNS ?? 21);
 const WARMUP = Number(process.env.WARMUP ?? 1);
+const PHONE = { width: 412, height: 915 };
+const median = (xs: number[]) => quantile(xs, 0.5);
 
 const normalJobs = Array.from({ length: JOBS }, (_, i) => ({
   invoice_id: 10000 + i,
@@ -40,20 +43,18 @@ const normalJobs = Array.from({ length: JOBS }, (_, i) => ({
   payment: 'COD',
 }));
 
-/** Words with spaces, as long as `n`, so the layout wraps them as it would a real text. */
-const wordsOf = (n: number, seed: string) => `${seed} `.padEnd(n, 'Tavrolin Harbour Road ');
 const longId = (i: number) => String(i).padStart(TEXT_LIMITS.id, '9');
 const limitJobs = Array.from({ length: JOBS }, (_, i) => ({
   invoice_id: longId(i),
-  customer_name: wordsOf(TEXT_LIMITS.field, `Customer ${i}`),
+  customer_name: textAtLimit(`Customer ${i}`),
   grand_total: 10 + (i % 97) + 0.5,
-  invoice_date: wordsOf(TEXT_LIMITS.field, '2026-12-23 10:00'),
-  address: wordsOf(TEXT_LIMITS.field, `${i} Long Street`),
-  mobile: `+43 555 ${String(i).padStart(4, '0')} `.padEnd(TEXT_LIMITS.field, '0123456789'),
+  invoice_date: textAtLimit('2026-12-23 10:00'),
+  address: textAtLimit(`${i} Long Street`),
+  mobile: phoneAtLimit(`+43 555 ${String(i).padStart(4, '0')}`),
   status: 2 + (i % 3),
   customer_id: longId(i),
   added_by: longId(1),
-  payment: wordsOf(TEXT_LIMITS.field, 'COD'),
+  payment: textAtLimit('COD'),
 }));
 
 /**
@@ -155,10 +156,7 @@ async function main() {
       const c = CASES[k];
       ({ list, settings } = replies[k]);
       const f = figures[k];
-      const page = await browser.open(`http://127.0.0.1:${http}/`, { width: 412, height: 915 }, [
-        `localStorage.setItem('id', '1');`,
-        firstCardProbe(c.firstCard),
-      ]);
+      const page = await browser.open(`http://127.0.0.1:${http}/`, PHONE, [`localStorage.setItem('id', '1');`, firstCardProbe(c.firstCard)]);
       // The splash waits 2.5 s by design; the list is timed from the Home tab's own list request.
       // The card, not its id text: a layout that squeezes a column to nothing still counts as drawn, and is reported below.
       // The card is a button whose text is what it shows, its id first (and no other digit after it).
@@ -187,7 +185,7 @@ async function main() {
       })()`);
       const heap = await page.evaluate<number>(`(performance.memory ? performance.memory.usedJSHeapSize : 0) / 1048576`);
       await page.close();
-      const blank = await browser.open(`http://127.0.0.1:${http}/blank`, { width: 412, height: 915 }, []);
+      const blank = await browser.open(`http://127.0.0.1:${http}/blank`, PHONE, []);
       const parsed = await blank.waitFor<number>('window.__parsed');
       await blank.close();
       if (i < WARMUP) continue;
@@ -225,10 +223,10 @@ async function main() {
   ];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   for (const r of [head, ...rows]) console.log(r.map((x, i) => x.padEnd(widths[i])).join('  '));
-  const ratio = quantile(figures[1].firstCard, 0.5) / quantile(figures[0].firstCard, 0.5);
+  const ratio = median(figures[1].firstCard) / median(figures[0].firstCard);
   console.log(`texts at their limits / ordinary jobs, list request -> first card, medians: ${ratio.toFixed(2)}×`);
   // What the long texts add, in the app and in a page that only fetches and parses the reply.
-  const added = (xs: (f: (typeof figures)[number]) => number[]) => quantile(xs(figures[1]), 0.5) - quantile(xs(figures[0]), 0.5);
+  const added = (xs: (f: (typeof figures)[number]) => number[]) => median(xs(figures[1])) - median(xs(figures[0]));
   console.log(
     `texts at their limits add, medians: ${added((f) => f.firstCard).toFixed(1)} ms to the app's first card, ` +
       `${added((f) => f.blank).toFixed(1)} ms to the blank page's fetch and parse`,

@@ -11,6 +11,7 @@ import { e2eInfo, launch, openPhone, typeLogin } from './browser';
 import { DEMO } from '../test/sandbox';
 import { buildWebFor } from '../test/webBuild';
 import { TEXT_LIMITS } from '../net/textLimits';
+import { phoneAtLimit, textAtLimit } from '../test/orderFixture';
 import { serveStatic } from '../test/staticServer';
 
 const LIMIT_MS = 1500;
@@ -74,18 +75,16 @@ describe('limits in the browser', () => {
     await phone.context.close();
   });
 
-  // Every text as long as the reply decoder lets it be; the phone one unbroken run of digits,
-  // which no line break can fold.
-  const words = (seed: string) => `${seed} `.padEnd(TEXT_LIMITS.field, 'Tavrolin Harbour Road ');
+  // Every text as long as the reply decoder lets it be; the phone one unbroken run of digits.
   const longestJob = {
     invoice_id: '9'.repeat(TEXT_LIMITS.id),
-    customer_name: words('Customer'),
+    customer_name: textAtLimit('Customer'),
     grand_total: 12.5,
-    invoice_date: words('2026-12-23 10:00'),
-    address: words('1 Long Street'),
-    mobile: '+43 555 0000 '.padEnd(TEXT_LIMITS.field, '0123456789'),
+    invoice_date: textAtLimit('2026-12-23 10:00'),
+    address: textAtLimit('1 Long Street'),
+    mobile: phoneAtLimit('+43 555 0000'),
     status: 5,
-    payment: words('COD'),
+    payment: textAtLimit('COD'),
   };
 
   it.each([

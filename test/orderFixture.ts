@@ -1,4 +1,5 @@
 import type { RouteParams } from '../common/routes';
+import { TEXT_LIMITS } from '../net/textLimits';
 
 /** An order as the dispatch server details it; coordinates partly as text, as the server sends them. */
 export const DETAIL = {
@@ -72,3 +73,9 @@ export const DAY_EARNINGS = {
     { invoice_id: 'INV-8', earned_date: '2025-03-04 12:05', earning_amount: 7.345 },
   ],
 };
+
+/** A record text as long as the reply decoder lets it be, in words that the layout wraps as it would a real text. */
+export const textAtLimit = (seed: string): string => `${seed} `.padEnd(TEXT_LIMITS.field, 'Tavrolin Harbour Road ');
+
+/** A phone number as long as a record text may be: one unbroken run of digits after `start`, which no line break can fold. */
+export const phoneAtLimit = (start: string): string => `${start} `.padEnd(TEXT_LIMITS.field, '0123456789');

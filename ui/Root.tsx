@@ -81,15 +81,13 @@ function Window<T extends ModelTable>({ app, views: typed }: { app: App; views: 
       <View style={[styles.statusStrip, { height: insets.top }]} testID="status-strip" />
       <Beneath app={app} style={[styles.content, { marginBottom: insets.bottom, marginLeft: insets.left, marginRight: insets.right }]}>
         {drawn.map((e) => (
-          <View key={e.key} style={[StyleSheet.absoluteFill, e !== top && styles.hidden]}>
-            <ShowingWhile showing={e === top}>
-              {e.kind === 'screen' ? (
-                <ScreenHost screen={e.screen} views={views} reportAnchor={reportAnchor} />
-              ) : (
-                <TabContainer app={app} entry={e} selected={e.selected} tabs={tabKeys(e)} views={views} reportAnchor={reportAnchor} />
-              )}
-            </ShowingWhile>
-          </View>
+          <Layer key={e.key} showing={e === top}>
+            {e.kind === 'screen' ? (
+              <ScreenHost screen={e.screen} views={views} reportAnchor={reportAnchor} />
+            ) : (
+              <TabContainer app={app} entry={e} selected={e.selected} tabs={tabKeys(e)} views={views} reportAnchor={reportAnchor} />
+            )}
+          </Layer>
         ))}
       </Beneath>
       {overlays.loading ? <LoadingOverlay /> : null}
@@ -97,6 +95,15 @@ function Window<T extends ModelTable>({ app, views: typed }: { app: App; views: 
       <Preload />
       <DialogLayer app={app} />
       <SnackbarLayer app={app} lift={lift} />
+    </View>
+  );
+}
+
+/** A stack entry or a tab screen, filling its place: hidden, and telling what it holds so, unless it shows. */
+function Layer({ showing, children }: { showing: boolean; children: ReactNode }) {
+  return (
+    <View style={[StyleSheet.absoluteFill, !showing && styles.hidden]}>
+      <ShowingWhile showing={showing}>{children}</ShowingWhile>
     </View>
   );
 }
@@ -211,11 +218,9 @@ const TabContainer = memo(function TabContainer({
           const s = entry.tabs[t.route];
           if (!s) return null;
           return (
-            <View key={s.key} style={[StyleSheet.absoluteFill, entry.selected !== t.route && styles.hidden]}>
-              <ShowingWhile showing={entry.selected === t.route}>
-                <ScreenHost screen={s} views={views} reportAnchor={reportAnchor} />
-              </ShowingWhile>
-            </View>
+            <Layer key={s.key} showing={entry.selected === t.route}>
+              <ScreenHost screen={s} views={views} reportAnchor={reportAnchor} />
+            </Layer>
           );
         })}
       </View>
