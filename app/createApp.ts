@@ -14,6 +14,7 @@ import { createMapServices } from '../net/maps';
 import { createTripFeed } from '../net/tripFeed';
 import { afterNextDraw } from '../platform/afterDraw';
 import { createSignatureOutbox } from '../net/signatureOutbox';
+import { createDutyWatch } from './dutyWatch';
 import { OverlayState, type Overlays } from './overlays';
 import type { ScreenSet } from './screenSet';
 import type { ScreenModel } from './ScreenModel';
@@ -77,12 +78,15 @@ export function createApp(platform: Platform, rawSettings: unknown, screens: Scr
   const feedNavigator = {
     reset: (route: 'DispatchRequest', params: RouteParams['DispatchRequest']) => navigator.reset(route, params),
   };
-  const api = createApiClient({ settings, fetch: platform.fetch, log, clock: platform.clock });
+  const client = createApiClient({ settings, fetch: platform.fetch, log, clock: platform.clock });
+  const duty = createDutyWatch(client, log);
+  const api = { ...client, checkinDriver: duty.checkinDriver };
   const feed = createTripFeed({ db, navigator: feedNavigator, log, schedule: afterNextDraw });
   // Logout goes to Login only once the screens of the ending session are retired: the new Login belongs to the next one.
   const session = new Session(() => {
     feed.stop();
     navigator.goToRoute('Login');
+    void duty.sessionEnded();
   });
   const services: AppServices = {
     system: platform.system,

@@ -78,15 +78,17 @@ export class StatusStep {
 
   /**
    * Reports `status` for the order. With the indicator up, `prepare` runs
-   * first (what must be in place before the status goes) and gives the
-   * parties; `answered` hears the outcome before anything else, whether or not
-   * the screen is still there. Resolves to the outcome, or undefined when
+   * first and gives the parties. Resolves to the outcome, or undefined when
    * nothing was sent (a press while one is outstanding, no order id).
    */
   async send(
     status: SentStatus,
     invoice_id: Id | undefined,
-    step: { prepare: (invoice_id: Id) => StatusParties | Promise<StatusParties>; answered?: (kind: Outcome<undefined>['kind']) => void },
+    step: {
+      prepare: (invoice_id: Id) => StatusParties | Promise<StatusParties>;
+      /** Sends the report in place of the plain status request (Proceed's goes through the signature outbox). */
+      request?: (invoice_id: Id, parties: StatusParties) => Promise<Outcome<undefined>>;
+    },
   ): Promise<Outcome<undefined> | undefined> {
     if (this.outstanding) return undefined;
     if (invoice_id === undefined) {
@@ -96,8 +98,7 @@ export class StatusStep {
     this.outstanding = true;
     this.deps.setBusy(true);
     const parties = await step.prepare(invoice_id);
-    const r = await this.deps.api.updateStatus({ invoice_id, ...parties, status });
-    step.answered?.(r.kind);
+    const r = await (step.request ? step.request(invoice_id, parties) : this.deps.api.updateStatus({ invoice_id, ...parties, status }));
     this.outstanding = false;
     this.deps.setBusy(false);
     return r;

@@ -71,9 +71,21 @@ export function sessionServices(services: AppServices, session: Session, mark: n
     };
   }
   const feed = services.feed;
+  const signatures = services.signatures;
   return {
     ...services,
     api: api as unknown as ApiClient,
+    // The outbox hears the report's reply whatever becomes of the session; only this screen stops hearing it.
+    signatures: {
+      ...signatures,
+      complete(upload, parties) {
+        if (!inSession()) {
+          log.log('session', 'completion not sent: the rider has logged out since this screen was built');
+          return NEVER;
+        }
+        return signatures.complete(upload, parties).then((outcome) => (inSession() ? outcome : NEVER));
+      },
+    },
     feed: {
       get riderId() {
         return feed.riderId;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createApiClient, isSuccess, messageOf, type ApiClient, type Outcome } from './api';
+import { createApiClient, isSuccess, messageOf, readRetryAfter, type ApiClient, type Outcome } from './api';
 import { realClock } from '../platform/clock';
 import { useRecordingServer, refusedPort, type ScriptedReply } from '../test/recordingServer';
 import { plainFetch } from '../test/plainFetch';
@@ -238,7 +238,7 @@ describe('replies', () => {
   it('hands the decoded result over, with the message', async () => {
     server.respond = () => ({ body: '{"message":"Login Successful","result":{"id":15,"name":"R"}}' });
     const r = await client().dispatchlogin({ email: 'a@b.c', password: 'pw' });
-    expect(r).toEqual({ kind: 'ok', value: { id: '15' }, message: 'Login Successful' });
+    expect(r).toEqual({ kind: 'ok', value: { id: '15' }, message: 'Login Successful', http: { status: 200 } });
   });
 });
 
@@ -263,5 +263,22 @@ describe('success judgement', () => {
 
   it('reads message only when it is a text', () => {
     expect([{ message: 'x' }, { message: 3 }, {}].map(messageOf)).toEqual(['x', undefined, undefined]);
+  });
+});
+
+describe('Retry-After', () => {
+  const now = Date.parse('2027-01-01T12:00:00Z');
+  it.each<[string | null, number | undefined]>([
+    ['120', 120_000],
+    [' 5 ', 5_000],
+    ['0', undefined],
+    ['-5', undefined],
+    ['1.5', undefined],
+    ['soon', undefined],
+    ['Fri, 01 Jan 2027 12:01:30 GMT', 90_000],
+    ['Fri, 01 Jan 2027 11:59:00 GMT', undefined],
+    [null, undefined],
+  ])('%j asks for a pause of %j ms', (header, ms) => {
+    expect(readRetryAfter(header, now)).toBe(ms);
   });
 });

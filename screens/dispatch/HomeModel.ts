@@ -16,13 +16,24 @@ export interface HomeState {
   /** The cards drawn from `datas`, decoded once when it is set rather than on every draw. */
   cards: OrderSummary[];
   currency_symbol: string;
+  /** How many orders' signatures are still only on this phone. */
+  waitingUploads: number;
+}
+
+/** The quiet line above the jobs while proofs of delivery wait to be uploaded; undefined when none waits. */
+export function waitingUploadsText(n: number): string | undefined {
+  if (n <= 0) return undefined;
+  return `${n} signature${n === 1 ? '' : 's'} waiting to upload`;
 }
 
 export class HomeModel extends RefreshingTab<HomeState, 'Home'> {
   protected readonly tag = 'Home';
 
   constructor(ctx: ScreenContext<'Home'>) {
-    super(ctx, { dispatch_id: undefined, loader: true, datas: undefined, cards: [], currency_symbol: '' });
+    super(ctx, { dispatch_id: undefined, loader: true, datas: undefined, cards: [], currency_symbol: '', waitingUploads: 0 });
+    const signatures = ctx.services.signatures;
+    this.set({ waitingUploads: signatures.waiting() });
+    this.onDestroy(signatures.subscribe(() => this.set({ waitingUploads: signatures.waiting() })));
   }
 
   busy(): boolean {
@@ -99,6 +110,11 @@ export class HomeModel extends RefreshingTab<HomeState, 'Home'> {
   /** The cards to draw: none while `datas` is not a list. */
   cards(): OrderSummary[] {
     return this.state.cards;
+  }
+
+  /** The line telling the rider that signatures wait to be uploaded, or undefined. */
+  waitingUploadsText(): string | undefined {
+    return waitingUploadsText(this.state.waitingUploads);
   }
 
   /** The empty-list view shows only while no list is held at all. */

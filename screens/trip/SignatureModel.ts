@@ -4,7 +4,6 @@ import { dialCustomer, signatureParams, StatusStep } from '../../app/orderAction
 import { DispatchStatus } from '../../common/dispatchStatus';
 import type { Amount, Id } from '../../common/ids';
 import type { SignaturePadHandle } from '../../platform/SignaturePad';
-import type { HeldSignature } from '../../net/signatureOutbox';
 
 export const SAVED_TEXT = 'Signature saved successfully';
 export const RESET_TEXT = 'Signature reset success';
@@ -125,10 +124,10 @@ export class SignatureModel extends ScreenModel<SignatureState, 'Signature'> {
   }
 
   /**
-   * "Proceed": both guards, then the signature is kept in the outbox and only
-   * then status 5 goes out. From the press on the step no longer depends on
-   * this screen: its reply settles the kept signature (sent, withdrawn, or
-   * kept for the next start) even when the screen was replaced meanwhile.
+   * "Proceed": both guards, then the report goes through the signature
+   * outbox, which keeps the signature before status 5 goes out. From the
+   * press on its fate no longer depends on this screen: the outbox hears the
+   * reply even when the screen was replaced or the rider logged out meanwhile.
    */
   async saveSign(): Promise<void> {
     if (!this.state.dragged) {
@@ -141,17 +140,15 @@ export class SignatureModel extends ScreenModel<SignatureState, 'Signature'> {
     }
     const { invoice_id, image, payment, grand_total } = this.state;
     if (image === undefined) return;
-    let proof: HeldSignature | undefined;
     // Every outcome clears the overlay, a transport failure too: "Proceed" can be pressed again.
     const r = await this.statusStep.send(DispatchStatus.completed, invoice_id, {
-      prepare: async (invoice_id) => {
+      prepare: async () => {
         await this.riderRead;
         const { dispatch_id, customer_id, added_by } = this.state;
-        proof = await this.ctx.services.signatures.hold({ image, invoice_id });
         // A parameter the caller did not have is left out of the request.
         return { dispatch_id, customer_id, added_by };
       },
-      answered: (kind) => proof?.settle(kind),
+      request: (invoice_id, parties) => this.ctx.services.signatures.complete({ image, invoice_id }, parties),
     });
     if (r?.kind !== 'ok' || this.destroyed) return;
     this.ctx.nav.goTo('Completed', { image, invoice_id, payment, grand_total });
