@@ -9,7 +9,7 @@ import { secretsOf, validateSettings, type Settings } from '../common/settings';
 import { createDebugLog, isDevelopmentBuild, type DebugLog } from '../platform/log';
 import { UiServices } from './uiServices';
 import { ConnectionModel } from './connection';
-import { createApiClient } from '../net/api';
+import { createApiClient, type RiderIdentity } from '../net/api';
 import { createMapServices } from '../net/maps';
 import { createTripFeed } from '../net/tripFeed';
 import { afterNextDraw } from '../platform/afterDraw';
@@ -24,6 +24,8 @@ import { RiderSession } from './riderSession';
 
 export interface App {
   settings: Settings;
+  /** Who is logged in and the currency kept for them. */
+  rider: RiderSession;
   navigator: Navigator;
   ui: UiServices;
   log: DebugLog;
@@ -70,7 +72,7 @@ export function createApp(platform: Platform, rawSettings: unknown, screens: Scr
   const settings = validateSettings(rawSettings);
   const log = createDebugLog(platform.logSink, secretsOf(settings), { routine: isDevelopmentBuild() });
   const ui = new UiServices(platform.clock, platform.system);
-  const rider = new RiderSession(platform.store);
+  const rider = new RiderSession(platform.store, log);
   // Each route's factory is typed against its own context in the table; here they are looked up by a route known only at run time.
   const modelOf = (route: RouteName): AnyModelFactory => options.models?.[route] ?? (screens.models[route] as unknown as AnyModelFactory);
   // The database handle is opened once, before the first screen; the trip feed is its only user.
@@ -78,8 +80,9 @@ export function createApp(platform: Platform, rawSettings: unknown, screens: Scr
   const feedNavigator = {
     reset: (route: 'DispatchRequest', params: RouteParams['DispatchRequest']) => navigator.reset(route, params),
   };
-  const client = createApiClient({ settings, fetch: platform.fetch, log, clock: platform.clock });
-  const duty = createDutyWatch(client, log);
+  const clientOf = (identity: RiderIdentity) => createApiClient({ settings, rider: identity, fetch: platform.fetch, log, clock: platform.clock });
+  const client = clientOf(rider);
+  const duty = createDutyWatch({ api: client, session: rider, clientFor: (riderId) => clientOf({ ready: Promise.resolve(), riderId }), log });
   const api = { ...client, checkinDriver: duty.checkinDriver };
   const feed = createTripFeed({ db, navigator: feedNavigator, log, schedule: afterNextDraw });
   // Logout goes to Login only once the screens of the ending session are retired: the new Login belongs to the next one.
@@ -193,6 +196,7 @@ export function createApp(platform: Platform, rawSettings: unknown, screens: Scr
 
   return {
     settings,
+    rider,
     navigator,
     ui,
     log,

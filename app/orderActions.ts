@@ -3,7 +3,7 @@
  * order's progress, and open the Signature screen for an order.
  */
 import type { SentStatus } from '../common/dispatchStatus';
-import type { Id, StoreValue } from '../common/ids';
+import type { Id } from '../common/ids';
 import type { RouteParams } from '../common/routes';
 import type { ApiClient, Outcome } from '../net/api';
 import type { DebugLog } from '../platform/log';
@@ -44,9 +44,8 @@ export function signatureParams(order: Readonly<RouteParams['Signature']>): Rout
   return { invoice_id, customer_id, added_by, address, mobile, payment, grand_total };
 }
 
-/** Who a status report names besides the order: the rider, and the customer and pharmacy once the order's details have come. */
+/** Who a status report names besides the order and the rider: the customer and pharmacy once the order's details have come. */
 export interface StatusParties {
-  dispatch_id: StoreValue;
   /** Left out of the request while unknown. */
   customer_id?: Id;
   added_by?: Id;

@@ -7,7 +7,7 @@
  * time limit, so a screen model only ever switches on a value.
  */
 import { secretsOf, type Settings } from '../common/settings';
-import type { Id, StoreValue } from '../common/ids';
+import type { Id } from '../common/ids';
 import type { Clock } from '../platform/clock';
 import type { DebugLog } from '../platform/log';
 import {
@@ -62,33 +62,40 @@ export interface HttpReply {
   retryAfterMs?: number;
 }
 
+/**
+ * The fields a caller gives; the rider's own field of the requests that name
+ * the rider (`dispatch_id`, or `id` for the profile and duty requests) is
+ * filled by the client from the rider identity it was made with.
+ */
 export interface ApiClient {
   /** The account type "driver" is added by the client. */
   dispatchlogin(fields: { email: string; password: string }): Promise<Outcome<LoginResult>>;
   forgetPassword(fields: { email: string }): Promise<Outcome<ForgetPasswordResult>>;
-  /** Refused only by the one failure text; any other reply is a success. */
-  resetPassword(fields: { id: StoreValue; password: string; c_password: string }): Promise<Outcome<undefined>>;
+  /** Refused only by the one failure text; any other reply is a success. `id` is the recovery's account, null when none is known. */
+  resetPassword(fields: { id: string | null; password: string; c_password: string }): Promise<Outcome<undefined>>;
   appsetting(): Promise<Outcome<AppSettings>>;
-  dispatchorderList(fields: { dispatch_id: StoreValue }): Promise<Outcome<OrderSummary[]>>;
-  dispatchcompletedList(fields: { dispatch_id: StoreValue }): Promise<Outcome<HistoryRecord[]>>;
+  dispatchorderList(): Promise<Outcome<OrderSummary[]>>;
+  dispatchcompletedList(): Promise<Outcome<HistoryRecord[]>>;
   /** `value` is undefined when the reply's `result` is not an object. */
-  dispatchprofile(fields: { id: StoreValue }): Promise<Outcome<Profile | undefined>>;
+  dispatchprofile(): Promise<Outcome<Profile | undefined>>;
   /** `status` 1 goes on duty, 0 off duty. */
-  checkinDriver(fields: { id: StoreValue; status: 0 | 1 }): Promise<Outcome<undefined>>;
-  orderPickup(fields: { invoice_id: Id; dispatch_id: StoreValue }): Promise<Outcome<OrderDetail | undefined>>;
-  orderDeliver(fields: { invoice_id: Id; dispatch_id: StoreValue }): Promise<Outcome<OrderDetail | undefined>>;
+  checkinDriver(fields: { status: 0 | 1 }): Promise<Outcome<undefined>>;
+  orderPickup(fields: { invoice_id: Id }): Promise<Outcome<OrderDetail | undefined>>;
+  orderDeliver(fields: { invoice_id: Id }): Promise<Outcome<OrderDetail | undefined>>;
   /** `customer_id` and `added_by` left undefined when the order details never arrived: they are then not sent. */
-  updateStatus(fields: {
-    invoice_id: Id;
-    dispatch_id: StoreValue;
-    customer_id?: Id | null;
-    added_by?: Id | null;
-    status: SentStatus;
-  }): Promise<Outcome<undefined>>;
+  updateStatus(fields: { invoice_id: Id; customer_id?: Id | null; added_by?: Id | null; status: SentStatus }): Promise<Outcome<undefined>>;
   /** Never judged: any reply object is `ok`. */
   customerSignature(fields: { image: string; invoice_id: Id }): Promise<Outcome<undefined>>;
   /** Never judged: any reply object is `ok`, its `value` undefined when the day has nothing to show. */
-  earningList(fields: { dispatch_id: StoreValue; date: string }): Promise<Outcome<EarningsReport | undefined>>;
+  earningList(fields: { date: string }): Promise<Outcome<EarningsReport | undefined>>;
+}
+
+/** Who the requests that name the rider name: the rider session, or a fixed rider. */
+export interface RiderIdentity {
+  /** Settles once the identity is known; a request waits for it. */
+  readonly ready: Promise<unknown>;
+  /** The rider id's text; undefined (sent as null) when none is known. */
+  readonly riderId: string | undefined;
 }
 
 export type Endpoint = keyof ApiClient;
@@ -100,28 +107,28 @@ interface EndpointSpec {
   encoding: Encoding;
   /** Body fields in wire order. */
   fields: readonly string[];
-  /** Fields read from the local store: a missing value travels as null rather than being left out. */
-  stored?: readonly string[];
+  /** The field that names the rider, filled by the client; without a rider id it travels as null. */
+  rider?: 'dispatch_id' | 'id';
 }
 
 const ENDPOINTS: Record<Endpoint, EndpointSpec> = {
   dispatchlogin: { encoding: 'form', fields: ['email', 'password', 'type'] },
   forgetPassword: { encoding: 'json', fields: ['email'] },
-  resetPassword: { encoding: 'json', fields: ['id', 'password', 'c_password'], stored: ['id'] },
+  resetPassword: { encoding: 'json', fields: ['id', 'password', 'c_password'] },
   appsetting: { admin: true, encoding: 'null', fields: [] },
-  dispatchorderList: { encoding: 'json', fields: ['dispatch_id'], stored: ['dispatch_id'] },
-  dispatchcompletedList: { encoding: 'json', fields: ['dispatch_id'], stored: ['dispatch_id'] },
-  dispatchprofile: { encoding: 'json', fields: ['id'], stored: ['id'] },
-  checkinDriver: { encoding: 'form', fields: ['id', 'status'], stored: ['id'] },
-  orderPickup: { encoding: 'json', fields: ['invoice_id', 'dispatch_id'], stored: ['dispatch_id'] },
-  orderDeliver: { encoding: 'json', fields: ['invoice_id', 'dispatch_id'], stored: ['dispatch_id'] },
+  dispatchorderList: { encoding: 'json', fields: ['dispatch_id'], rider: 'dispatch_id' },
+  dispatchcompletedList: { encoding: 'json', fields: ['dispatch_id'], rider: 'dispatch_id' },
+  dispatchprofile: { encoding: 'json', fields: ['id'], rider: 'id' },
+  checkinDriver: { encoding: 'form', fields: ['id', 'status'], rider: 'id' },
+  orderPickup: { encoding: 'json', fields: ['invoice_id', 'dispatch_id'], rider: 'dispatch_id' },
+  orderDeliver: { encoding: 'json', fields: ['invoice_id', 'dispatch_id'], rider: 'dispatch_id' },
   updateStatus: {
     encoding: 'json',
     fields: ['invoice_id', 'dispatch_id', 'customer_id', 'added_by', 'status'],
-    stored: ['dispatch_id'],
+    rider: 'dispatch_id',
   },
   customerSignature: { encoding: 'form', fields: ['image', 'invoice_id'] },
-  earningList: { encoding: 'json', fields: ['dispatch_id', 'date'], stored: ['dispatch_id'] },
+  earningList: { encoding: 'json', fields: ['dispatch_id', 'date'], rider: 'dispatch_id' },
 };
 
 /** The `message` text that means success, per endpoint; null where the reply is not judged or has no success text. */
@@ -187,6 +194,8 @@ const PERSONAL_FIELDS = new Set(['email']);
 
 export interface ApiClientDeps {
   settings: Settings;
+  /** Whom the requests that name the rider name. */
+  rider: RiderIdentity;
   fetch: typeof fetch;
   log: DebugLog;
   /** Times the request limit; the app clock, so that tests can run it without real time. */
@@ -196,12 +205,14 @@ export interface ApiClientDeps {
 /** A request that got no reply object, as the client reports it before judging. */
 type Transport = { ok: true; http: HttpReply; reply: Record<string, unknown> } | { ok: false; problem: Problem; detail: string; http?: HttpReply };
 
-export function createApiClient({ settings, fetch: fetchFn, log, clock }: ApiClientDeps): ApiClient {
+export function createApiClient({ settings, rider, fetch: fetchFn, log, clock }: ApiClientDeps): ApiClient {
   const secrets = secretsOf(settings);
   const limit = settings.REQUEST_TIMEOUT_MS;
 
-  const call = async <E extends Endpoint>(endpoint: E, given: Record<string, FieldValue>): Promise<Outcome<OkValue<E>>> => {
-    const t = await transport(endpoint, given);
+  const call = async <E extends Endpoint>(endpoint: E, given: Record<string, FieldValue> = {}): Promise<Outcome<OkValue<E>>> => {
+    const named = ENDPOINTS[endpoint].rider;
+    if (named) await rider.ready;
+    const t = await transport(endpoint, named ? { ...given, [named]: rider.riderId ?? null } : given);
     if (!t.ok)
       return t.http
         ? { kind: 'failed', problem: t.problem, detail: t.detail, http: t.http }
@@ -224,10 +235,7 @@ export function createApiClient({ settings, fetch: fetchFn, log, clock }: ApiCli
   const transport = async (endpoint: Endpoint, given: Record<string, FieldValue>): Promise<Transport> => {
     const spec = ENDPOINTS[endpoint];
     const values: Record<string, FieldValue> = endpoint === 'dispatchlogin' ? { ...given, type: 'driver' } : given;
-    const ordered = spec.fields.map((name): [string, FieldValue] => {
-      const v = values[name];
-      return [name, v === undefined && spec.stored?.includes(name) ? null : v];
-    });
+    const ordered = spec.fields.map((name): [string, FieldValue] => [name, values[name]]);
     const headers: Record<string, string> = { Authorization: settings.Constants.AUTH };
     let body: string;
     if (spec.encoding === 'form') {
@@ -305,8 +313,8 @@ export function createApiClient({ settings, fetch: fetchFn, log, clock }: ApiCli
 
   const op =
     <E extends Endpoint>(endpoint: E) =>
-    (fields: object) =>
-      call(endpoint, fields as Record<string, FieldValue>);
+    (fields?: object) =>
+      call(endpoint, fields as Record<string, FieldValue> | undefined);
 
   return {
     dispatchlogin: op('dispatchlogin'),

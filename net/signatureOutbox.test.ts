@@ -68,7 +68,7 @@ function answer({
 }
 
 /** What "Proceed" does: the completion reported through the outbox. */
-const proceed = (app: App, upload: SignatureUpload) => app.services.signatures.complete(upload, { dispatch_id: '5' });
+const proceed = (app: App, upload: SignatureUpload) => app.services.signatures.complete(upload, {});
 
 const logged = (p: TestPlatform, text: string) => p.logLines.some((l) => l.includes(text));
 

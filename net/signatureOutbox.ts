@@ -28,7 +28,7 @@
  *   log line, so that the rider's logout and new signatures always have room.
  * - One upload of an order is out at a time; a second one waits for it.
  */
-import type { Id, StoreValue } from '../common/ids';
+import type { Id } from '../common/ids';
 import { DispatchStatus } from '../common/dispatchStatus';
 import { Observable } from '../common/observable';
 import type { Clock } from '../platform/clock';
@@ -63,9 +63,8 @@ export interface SignatureUpload {
   invoice_id: Id;
 }
 
-/** Who the completion report names besides the order: the rider, and the customer and pharmacy where known. */
+/** Who the completion report names besides the order and the rider: the customer and pharmacy where known. */
 export interface CompletionParties {
-  dispatch_id: StoreValue;
   /** Left out of the request while unknown. */
   customer_id?: Id;
   added_by?: Id;

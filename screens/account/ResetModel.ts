@@ -56,7 +56,7 @@ export class ResetModel extends ScreenModel<ResetState, 'Reset'> {
     if (!this.validate()) return;
     this.set({ loader: true });
     const { id, password, c_password } = this.state;
-    const r = await this.live(this.ctx.services.api.resetPassword({ id, password, c_password }));
+    const r = await this.live(this.ctx.services.api.resetPassword({ id: id ?? null, password, c_password }));
     if (r.kind === 'failed') {
       // The button comes back so the rider can press again; nothing is shown.
       this.set({ loader: false });

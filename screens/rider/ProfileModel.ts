@@ -5,8 +5,6 @@ import { storeData } from '../../app/logout';
 
 export interface ProfileState {
   loader: boolean;
-  /** The stored rider id; absent until read, and then sent as null. */
-  id: string | undefined;
   user_name: string;
   email: string;
   mobile: string;
@@ -20,7 +18,6 @@ export interface ProfileState {
 
 const INITIAL: ProfileState = {
   loader: true,
-  id: undefined,
   user_name: '',
   email: '',
   mobile: '',
@@ -48,28 +45,21 @@ export class ProfileModel extends RefreshingTab<ProfileState, 'Profile'> {
   }
 
   /** The mount listens for focus before its first profile load. */
-  protected mountBeforeFocus(): Promise<void> {
-    return this.readRiderId();
-  }
+  protected async mountBeforeFocus(): Promise<void> {}
 
   protected mountAfterFocus(): Promise<void> {
     return this.ViewProfile();
   }
 
-  /** Coming back to the tab: the rider id read again and the profile reloaded, without the overlay. */
-  async componentDidFocus(): Promise<void> {
-    await this.readRiderId();
-    await this.ViewProfile();
-  }
-
-  private async readRiderId(): Promise<void> {
-    await this.readInto('riderId', 'id');
+  /** Coming back to the tab: the profile reloaded, without the overlay. */
+  componentDidFocus(): Promise<void> {
+    return this.ViewProfile();
   }
 
   /** Loads the rider's profile: picture, name, e-mail, phone and duty status. */
   async ViewProfile(): Promise<void> {
     // A switch tap and a visit overlap: the profile asked for last is the one to show, whenever it comes.
-    const r = await this.latestLoad('dispatchprofile reply', this.ctx.services.api.dispatchprofile({ id: this.state.id }));
+    const r = await this.latestLoad('dispatchprofile reply', this.ctx.services.api.dispatchprofile());
     if (r === undefined) return;
     // A logout under way keeps its overlay up until it has ended.
     const loader = this.loggingOut;
@@ -128,7 +118,7 @@ export class ProfileModel extends RefreshingTab<ProfileState, 'Profile'> {
       const status = this.wanted;
       this.wanted = undefined;
       if (status === held) continue;
-      const r = await this.live(this.ctx.services.api.checkinDriver({ id: this.state.id, status }));
+      const r = await this.live(this.ctx.services.api.checkinDriver({ status }));
       if (r.kind === 'ok') {
         changed = true;
         held = status;
@@ -161,7 +151,7 @@ export class ProfileModel extends RefreshingTab<ProfileState, 'Profile'> {
     this.set({ loader: true });
     this.wanted = undefined;
     const dutyChanged = (await this.duty) ?? false;
-    const r = await this.live(this.ctx.services.api.checkinDriver({ id: this.state.id, status: 0 }));
+    const r = await this.live(this.ctx.services.api.checkinDriver({ status: 0 }));
     if (r.kind === 'ok') {
       if (await this.storeData()) return;
       // The id could not be cleared: the rider stays, now off duty on the server.

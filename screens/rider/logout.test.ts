@@ -109,11 +109,11 @@ describe('after logout, nothing from before acts for the rider', () => {
   });
 
   it('the next login starts afresh: its Home starts the feed, which shows the waiting request', async () => {
-    const { app, platform } = await riderOnHome();
+    const { app } = await riderOnHome();
     await logOut(app);
     await assign(303);
     // What a successful login does: store the id and reset the stack to the tab container.
-    await platform.store.write('id', '5');
+    app.rider.logIn('5');
     app.navigator.reset('Home');
     await until(() => app.navigator.visible()?.route === 'DispatchRequest', 'request shown');
     expect(app.navigator.visible()!.params).toMatchObject({ invoice_id: 303 });

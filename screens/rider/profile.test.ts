@@ -114,15 +114,14 @@ describe('Profile load', () => {
     expect(profile.state.check).toBe('');
   });
 
-  it('coming back to the tab reads the rider id again and reloads without the overlay', async () => {
-    const { app, platform, profile } = openProfile();
+  it('coming back to the tab reloads without the overlay', async () => {
+    const { app, profile } = openProfile();
     await loaded(profile);
-    await platform.store.write('id', '6');
     const release = api.hold('dispatchprofile');
     app.navigator.goTo('Home');
     app.navigator.goTo('Profile');
     await until(() => calls('dispatchprofile').length === 2, 'reload');
-    expect(calls('dispatchprofile')[1].body).toBe('{"id":"6"}');
+    expect(calls('dispatchprofile')[1].body).toBe('{"id":"5"}');
     expect(app.overlays().loading).toBe(false);
     release();
   });

@@ -13,8 +13,6 @@ export const NOT_SAVED_TEXT = 'Save the signature';
 export const PAD_TITLE = 'Sign here';
 
 export interface SignatureState {
-  /** The stored rider id; absent until read, and then sent as null. */
-  dispatch_id: string | undefined;
   invoice_id: Id | undefined;
   customer_id: Id | undefined;
   added_by: Id | undefined;
@@ -32,7 +30,6 @@ export interface SignatureState {
 }
 
 const initialState: SignatureState = {
-  dispatch_id: undefined,
   invoice_id: undefined,
   customer_id: undefined,
   added_by: undefined,
@@ -55,8 +52,6 @@ const initialState: SignatureState = {
  */
 export class SignatureModel extends ScreenModel<SignatureState, 'Signature'> {
   private pad: SignaturePadHandle | null = null;
-  /** The read of the rider id; "Proceed" waits for it, so the status never goes out without the rider. */
-  private riderRead: Promise<void> = Promise.resolve();
   /** Whether the drawing changed (a stroke, a reset) since the last "Save": a save event then may not show it. */
   private changedSinceSave = true;
   /** "Proceed"'s status request: a second press while it is outstanding sends nothing. */
@@ -71,10 +66,8 @@ export class SignatureModel extends ScreenModel<SignatureState, 'Signature'> {
     return this.state.loader;
   }
 
-  mount(): Promise<void> {
+  mount(): void {
     this.set({ ...signatureParams(this.params), loader: false });
-    this.riderRead = this.readInto('riderId', 'dispatch_id');
-    return this.riderRead;
   }
 
   /** The bottom panel's height: a fixed share of the screen's height as read at start. */
@@ -142,11 +135,10 @@ export class SignatureModel extends ScreenModel<SignatureState, 'Signature'> {
     if (image === undefined) return;
     // Every outcome clears the overlay, a transport failure too: "Proceed" can be pressed again.
     const r = await this.statusStep.send(DispatchStatus.completed, invoice_id, {
-      prepare: async () => {
-        await this.riderRead;
-        const { dispatch_id, customer_id, added_by } = this.state;
+      prepare: () => {
+        const { customer_id, added_by } = this.state;
         // A parameter the caller did not have is left out of the request.
-        return { dispatch_id, customer_id, added_by };
+        return { customer_id, added_by };
       },
       request: (invoice_id, parties) => this.ctx.services.signatures.complete({ image, invoice_id }, parties),
     });

@@ -59,7 +59,6 @@ async function deliverA(app: App): Promise<SignatureModel> {
   await until(() => deliver.state.payment === DETAIL.payment, 'order A loaded');
   await deliver.updatestatus();
   const sig = visible<SignatureModel>(app, 'Signature');
-  await until(() => sig.state.dispatch_id === '5', 'rider id read');
   return sig;
 }
 
@@ -77,7 +76,6 @@ async function openJobB(app: App): Promise<SignatureModel> {
   await until(() => home.cards().some((c) => c.invoice_id === B), 'order B listed');
   home.checkStatus(home.cards().find((c) => c.invoice_id === B)!);
   const sig = visible<SignatureModel>(app, 'Signature');
-  await until(() => sig.state.dispatch_id === '5', 'rider id read');
   return sig;
 }
 
@@ -219,7 +217,6 @@ describe('no order of replies loses a signature', () => {
     // A new request resets the stack; the rider closes it and opens order B again, still at "4".
     await assignRequest(t.app, 9);
     const request = visible<DispatchRequestModel>(t.app, 'DispatchRequest');
-    await until(() => request.state.dispatch_id === '5', 'rider id read');
     request.update(0);
     const second = await openJobB(t.app);
     await sign(second, 'QkJC');
@@ -231,7 +228,7 @@ describe('no order of replies loses a signature', () => {
     expect(uploads()).toEqual([]);
     expect(t.app.services.signatures.waiting()).toBe(1);
     // Home says so meanwhile.
-    second.ctx.nav.goTo('Home');
+    t.app.navigator.goTo('Home');
     const home = visible<HomeModel>(t.app, 'Home');
     expect(home.waitingUploadsText()).toBe('1 signature waiting to upload');
 
@@ -252,7 +249,6 @@ describe('no order of replies loses a signature', () => {
     // A new request takes the screen; the rider closes it, opens the Profile tab and logs out.
     await assignRequest(t.app, 9);
     const request = visible<DispatchRequestModel>(t.app, 'DispatchRequest');
-    await until(() => request.state.dispatch_id === '5', 'rider id read');
     request.update(0);
     t.app.navigator.goTo('Profile');
     const profile = visible<ProfileModel>(t.app, 'Profile');
