@@ -21,6 +21,7 @@ import type { ScreenModel } from './ScreenModel';
 import { Session, sessionServices } from './session';
 import { dayText } from './format';
 import { RiderSession } from './riderSession';
+import { RecoveryAccount } from './recovery';
 
 export interface App {
   settings: Settings;
@@ -107,6 +108,7 @@ export function createApp(platform: Platform, rawSettings: unknown, screens: Scr
     imageBase: settings.Constants.IMG_URL,
     earningsDay: { value: dayText(new Date()) },
     session,
+    recovery: new RecoveryAccount(platform.store, log),
     signatures: createSignatureOutbox({ api, store: platform.store, clock: platform.clock, log }),
   };
   // Signatures a previous run could not deliver go out again now.

@@ -35,16 +35,6 @@ export class Session {
   }
 }
 
-/** The day the Earnings screens load: one for the run of the app, replaced by each selection. */
-export interface RequestedDay {
-  value: string;
-}
-
-/** What a screen may do with the session: end it, as the logout step does. */
-export interface SessionControl {
-  end(): void;
-}
-
 /** A promise that never settles: what a retired screen waits on instead of a reply. */
 const NEVER: Promise<never> = new Promise<never>(() => {});
 

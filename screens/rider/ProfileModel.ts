@@ -30,9 +30,9 @@ const INITIAL: ProfileState = {
 export class ProfileModel extends RefreshingTab<ProfileState, 'Profile'> {
   protected readonly tag = 'Profile';
   /** The duty status the rider asked for last while a duty request was out; it goes next. */
-  private wanted: 0 | 1 | undefined;
+  private nextDutyStatus: 0 | 1 | undefined;
   /** The run of duty requests under way; it resolves to whether the server accepted any of them. */
-  private duty: Promise<boolean> | undefined;
+  private dutyRequests: Promise<boolean> | undefined;
   /** From "Yes" in the logout confirmation until the logout has ended; after a logout that ended the session, for good. */
   private loggingOut = false;
 
@@ -105,30 +105,29 @@ export class ProfileModel extends RefreshingTab<ProfileState, 'Profile'> {
    * accepted any change, and the duty text follows the server.
    */
   async Statuschange(status: 0 | 1): Promise<void> {
-    this.wanted = status;
-    this.duty ??= this.sendDuty();
-    await this.duty;
+    this.nextDutyStatus = status;
+    this.dutyRequests ??= this.sendDuty();
+    await this.dutyRequests;
   }
 
   private async sendDuty(): Promise<boolean> {
     let changed = false;
-    /** What the server holds after this run's replies, as far as they tell. */
-    let held: 0 | 1 | undefined;
-    while (this.wanted !== undefined && !this.loggingOut) {
-      const status = this.wanted;
-      this.wanted = undefined;
-      if (status === held) continue;
+    let serverHolds: 0 | 1 | undefined;
+    while (this.nextDutyStatus !== undefined && !this.loggingOut) {
+      const status = this.nextDutyStatus;
+      this.nextDutyStatus = undefined;
+      if (status === serverHolds) continue;
       const r = await this.live(this.ctx.services.api.checkinDriver({ status }));
       if (r.kind === 'ok') {
         changed = true;
-        held = status;
+        serverHolds = status;
       } else {
         this.logUnused('checkinDriver', r);
         // Refused, the server keeps what it held; failed, it may or may not have the change.
-        if (r.kind === 'failed') held = undefined;
+        if (r.kind === 'failed') serverHolds = undefined;
       }
     }
-    this.duty = undefined;
+    this.dutyRequests = undefined;
     if (changed && !this.loggingOut) await this.ViewProfile();
     return changed;
   }
@@ -149,8 +148,8 @@ export class ProfileModel extends RefreshingTab<ProfileState, 'Profile'> {
     if (this.loggingOut) return;
     this.loggingOut = true;
     this.set({ loader: true });
-    this.wanted = undefined;
-    const dutyChanged = (await this.duty) ?? false;
+    this.nextDutyStatus = undefined;
+    const dutyChanged = (await this.dutyRequests) ?? false;
     const r = await this.live(this.ctx.services.api.checkinDriver({ status: 0 }));
     if (r.kind === 'ok') {
       if (await this.storeData()) return;
