@@ -7,7 +7,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
  * list is pulled down from its top).
  */
 export function refreshControl(): { refreshing: boolean; pull(): void } {
-  const hosts = screen.root.findAll((n) => n.type === 'RCTRefreshControl');
+  const hosts = screen.root.findAll((n: { type: unknown }) => n.type === 'RCTRefreshControl');
   expect(hosts).toHaveLength(1);
   // The control's own props stand on the component around the drawn element.
   let control = hosts[0].parent;

@@ -176,7 +176,8 @@ describe('signatures waiting to upload, on Android', () => {
     await waitFor(() => expect(t.platform.logLines.filter((l) => l.includes('retry 1 in'))).toHaveLength(2));
     uploadsAnswer = () => json({ message: 'Signature saved' });
     await step(() => t.platform.clock.advance(RETRY_FIRST_MS));
-    await waitFor(() => expect(screen.queryByText(/waiting to upload/)).toBeNull());
+    // Polled as a flag: a failed check that printed the element found would format the whole tree each time.
+    await waitFor(() => expect(screen.queryByText(/waiting to upload/) === null).toBe(true));
     expect(card(7)).toBeTruthy();
   });
 });
