@@ -1,0 +1,64 @@
+/**
+ * Refreshing Home by hand in the browser: the page has no pull gesture for a
+ * list, so the list starts with a Refresh button; one press sends one list
+ * request and the cards then name each job's new step.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import type { Browser } from 'playwright-core';
+import { watchTrips } from '../test/sandbox';
+import { callDispatch, dispatcher, e2eInfo, launch, openPhone } from './browser';
+import { advanceOrder } from './dispatchApi';
+import { onScreen, waitIdle } from './orderJourney';
+
+/** Ravi: his ongoing jobs are this file's to move on. */
+const RIDER = 2;
+const T = { timeout: 15000 };
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A new order assigned to Ravi and already seen, as if his phone had shown its request: it waits on Home at "To pick up". */
+async function seenAssignedOrder(): Promise<number> {
+  const console = dispatcher();
+  const invoiceId = await console.createOrder();
+  expect((await console.assign(invoiceId, RIDER)).status).toBe(200);
+  const { firebase } = JSON.parse(readFileSync(e2eInfo().settingsFile, 'utf8')) as { firebase: { databaseURL: string } };
+  const trips = await watchTrips(firebase.databaseURL, RIDER);
+  await trips.until((r) => r?.[invoiceId] !== undefined);
+  await trips.update(invoiceId, { is_view: '1' });
+  await trips.close();
+  return invoiceId;
+}
+
+describe('Home refreshed by hand in the browser', () => {
+  it('the Refresh button sends one list request, and the card then names the step the job moved to', async () => {
+    const invoiceId = await seenAssignedOrder();
+    const phone = await openPhone(browser, { store: { id: String(RIDER) } });
+    const { page } = phone;
+    const home = onScreen(page, 'Home');
+    await home.getByText('Ongoing Jobs').waitFor(T);
+    await waitIdle(page);
+    const card = home.getByRole('button').filter({ hasText: `Order ID : ${invoiceId}` });
+    await card.getByText('To pick up', { exact: true }).waitFor(T);
+
+    // The order moves on at the server (picked up on another device, say): no trip event brings it to the screen.
+    await advanceOrder(callDispatch, dispatcher(), invoiceId, RIDER, 3);
+    const lists: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/dispatchorderList')) lists.push(r.url());
+    });
+    await home.getByRole('button', { name: 'Refresh', exact: true }).click();
+    await card.getByText('To deliver', { exact: true }).waitFor(T);
+    await expect.poll(() => home.getByRole('button', { name: 'Refresh', exact: true }).isEnabled()).toBe(true);
+    expect(lists).toHaveLength(1);
+    await phone.shot('home-refreshed');
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+});
