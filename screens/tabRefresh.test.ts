@@ -148,11 +148,13 @@ describe('pull to refresh on the list tabs', () => {
 
   it.each(
     LISTS.flatMap((route) =>
-      [
-        ['the new list', json(TABS[route]!.newer), TABS[route]!.newerShows],
-        ['a refusal with no list', json({ message: 'No Data' }), []],
-        ['a transport failure', { status: 502, body: '<html>busy</html>' }, TABS[route]!.olderShows],
-      ].map(([outcome, reply, shows]) => [route, outcome, reply, shows] as const),
+      (
+        [
+          ['the new list', json(TABS[route]!.newer), TABS[route]!.newerShows],
+          ['a refusal with no list', json({ message: 'No Data' }), []],
+          ['a transport failure', { status: 502, body: '<html>busy</html>' }, TABS[route]!.olderShows],
+        ] as const
+      ).map(([outcome, reply, shows]) => [route, outcome, reply, shows] as const),
     ),
   )('%s: a pull sends one list request without the overlay, and its indicator comes down with %s', async (route, _outcome, reply, shows) => {
     const { t, tab, model, replies } = await openList(route);

@@ -2,11 +2,10 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from './glyphs';
 import { Colors } from './colors';
-import { Shades, Type } from './theme';
+import { Shades, Spacing, TOUCH_TARGET, Type } from './theme';
 import { axeExempt } from './axeExempt';
+import { calendarDay, MONTH_NAMES as MONTHS, WEEKDAY_NAMES as DAY_NAMES } from '../app/format';
 
-const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
-const DAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 /** Each day of a new week appears this long after the one before. */
 const STEP_MS = 30;
 
@@ -31,7 +30,8 @@ function monthHeader(first: Date, last: Date): string {
 /**
  * One week of days under a month header, with arrows to the weeks before and
  * after. The week starts on the day the strip is built with (not on a fixed
- * weekday); a tap on a day selects it and reports it.
+ * weekday); a tap on a day selects it and reports it. "Today" brings the
+ * strip back as it is built today: today's week, today selected and reported.
  */
 export function DateStrip({ initial, onSelect }: { initial: Date; onSelect: (day: Date) => void }) {
   const [start, setStart] = useState(() => addDays(initial, 0));
@@ -50,10 +50,22 @@ export function DateStrip({ initial, onSelect }: { initial: Date; onSelect: (day
     setSelected(d);
     onSelect(d);
   };
+  const today = () => {
+    const d = addDays(new Date(), 0);
+    setStart(d);
+    pick(d);
+  };
 
   return (
     <View style={styles.strip} testID="date-strip">
-      <Text style={styles.header}>{monthHeader(days[0], days[6])}</Text>
+      <View style={styles.top}>
+        <Text style={styles.header}>{monthHeader(days[0], days[6])}</Text>
+        <Pressable accessibilityRole="button" accessibilityLabel="Today" style={styles.todayTarget} onPress={today}>
+          <View style={styles.today}>
+            <Text style={styles.todayText}>Today</Text>
+          </View>
+        </Pressable>
+      </View>
       <View style={styles.row}>
         <Pressable accessibilityRole="button" accessibilityLabel="Previous week" style={styles.arrow} onPress={() => setStart(addDays(start, -7))}>
           <Ionicons name="chevron-back" size={22} color={Colors.dark_blue} />
@@ -71,7 +83,7 @@ export function DateStrip({ initial, onSelect }: { initial: Date; onSelect: (day
                 {/* A tab: choosing a day chooses what the screen below shows. Its name starts with what the cell shows. */}
                 <Pressable
                   accessibilityRole="tab"
-                  accessibilityLabel={`${shortName(name)} ${d.getDate()}, ${name} ${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`}
+                  accessibilityLabel={`${shortName(name)} ${d.getDate()}, ${calendarDay(d)}`}
                   accessibilityState={{ selected: isSelected }}
                   aria-selected={isSelected}
                   style={styles.day}
@@ -100,11 +112,27 @@ export function DateStrip({ initial, onSelect }: { initial: Date; onSelect: (day
   );
 }
 
+/** The "Today" control is drawn one line high, in a touch area of a finger's size. */
+const TODAY_HEIGHT = 24;
+
 const styles = StyleSheet.create({
   // 100 high with 10 of space above and below; the space above takes the strip's colour, since white
   // there would stand as a band between the status bar's yellow and the strip's.
-  strip: { height: 100 + 10, paddingTop: 10 + 8, marginBottom: 10, backgroundColor: Colors.primary_fg },
+  strip: { height: 100 + 10, paddingTop: 10, marginBottom: 10, backgroundColor: Colors.primary_fg },
+  // The month header's line is as high as the "Today" control's touch area, which then takes no room from the days.
+  top: { height: TOUCH_TARGET, justifyContent: 'center' },
   header: { textAlign: 'center', color: Colors.dark_blue, fontSize: Type.lead, fontWeight: 'bold' },
+  // At the end of the month header, outlined in the header's blue so that it reads as a control, not a date.
+  todayTarget: { position: 'absolute', right: Spacing.s, top: 0, bottom: 0, paddingHorizontal: Spacing.xs, justifyContent: 'center' },
+  today: {
+    height: TODAY_HEIGHT,
+    paddingHorizontal: Spacing.s,
+    borderRadius: TODAY_HEIGHT / 2,
+    borderWidth: 1,
+    borderColor: Colors.dark_blue,
+    justifyContent: 'center',
+  },
+  todayText: { color: Colors.dark_blue, fontSize: Type.small, fontWeight: 'bold' },
   row: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   arrow: { width: '10%', height: '100%', alignItems: 'center', justifyContent: 'center' },
   days: { flex: 1, flexDirection: 'row' },

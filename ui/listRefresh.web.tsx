@@ -24,22 +24,24 @@ export function listRefresh({ refreshing, onRefresh }: ListRefreshProps): ListRe
           accessibilityState={{ busy: refreshing, disabled: refreshing }}
           disabled={refreshing}
           onPress={onRefresh}
-          hitSlop={SLOP}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.target, pressed && styles.pressed]}
         >
-          {refreshing ? <ActivityIndicator size={16} color={Colors.dark_blue} /> : <Glyph name="refresh" size={16} color={Colors.dark_blue} />}
-          <Text style={styles.label}>Refresh</Text>
+          <View style={styles.button}>
+            {refreshing ? <ActivityIndicator size={16} color={Colors.dark_blue} /> : <Glyph name="refresh" size={16} color={Colors.dark_blue} />}
+            <Text style={styles.label}>Refresh</Text>
+          </View>
         </Pressable>
       </View>
     ),
   };
 }
 
+/** Drawn 32 high, in a touch area of a finger's size (the browser has no touch area beyond the drawing). */
 const HEIGHT = 32;
-const SLOP = { top: (TOUCH_TARGET - HEIGHT) / 2, bottom: (TOUCH_TARGET - HEIGHT) / 2 };
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: Spacing.m, marginHorizontal: Spacing.xl },
+  row: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: Spacing.s, marginHorizontal: Spacing.xl - Spacing.xs },
+  target: { height: TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: Spacing.xs },
   button: {
     height: HEIGHT,
     flexDirection: 'row',

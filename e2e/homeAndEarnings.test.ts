@@ -1,12 +1,14 @@
 /**
  * Refreshing Home by hand in the browser: the page has no pull gesture for a
  * list, so the list starts with a Refresh button; one press sends one list
- * request and the cards then name each job's new step.
+ * request and the cards then name each job's new step. And Earnings, whose
+ * figures name their day whatever week the strip shows.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { watchTrips } from '../test/sandbox';
+import { calendarDay } from '../app/format';
 import { callDispatch, dispatcher, e2eInfo, launch, openPhone } from './browser';
 import { advanceOrder } from './dispatchApi';
 import { onScreen, waitIdle } from './orderJourney';
@@ -58,6 +60,45 @@ describe('Home refreshed by hand in the browser', () => {
     await expect.poll(() => home.getByRole('button', { name: 'Refresh', exact: true }).isEnabled()).toBe(true);
     expect(lists).toHaveLength(1);
     await phone.shot('home-refreshed');
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+});
+
+/** The strip's days come in one after another (30 ms each): the picture waits for the last. */
+const settledStrip = (page: Page) =>
+  expect
+    .poll(() =>
+      page
+        .getByTestId('date-strip')
+        .filter({ visible: true })
+        .locator('[role="tab"]')
+        .last()
+        .evaluate((el) => getComputedStyle(el.parentElement!).opacity),
+    )
+    .toBe('1');
+
+describe('Earnings names its day in the browser', () => {
+  it('after Previous week no day of the strip is selected and the figures still name theirs; Today selects today again', async () => {
+    const phone = await openPhone(browser, { store: { id: String(RIDER) } });
+    const { page } = phone;
+    await onScreen(page, 'Home').getByText('Ongoing Jobs').waitFor(T);
+    await waitIdle(page);
+    await page.getByRole('tab', { name: 'Earnings' }).click();
+    const earnings = onScreen(page, 'Earnings');
+    const today = calendarDay(new Date());
+    await earnings.getByRole('heading', { name: today }).waitFor(T);
+    await settledStrip(page);
+    await phone.shot('earnings-day-named');
+
+    await earnings.getByRole('button', { name: 'Previous week' }).click();
+    await expect.poll(() => earnings.locator('[role="tab"][aria-selected="true"]').count()).toBe(0);
+    await expect(earnings.getByRole('heading', { name: today }).isVisible()).resolves.toBe(true);
+    await settledStrip(page);
+    await phone.shot('earnings-previous-week');
+
+    await earnings.getByRole('button', { name: 'Today', exact: true }).click();
+    await earnings.locator(`[role="tab"][aria-selected="true"][aria-label$="${today}"]`).waitFor(T);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });
