@@ -20,18 +20,31 @@ const T = { timeout: 15000 };
 let browser: Browser;
 beforeAll(async () => {
   browser = await launch();
+  await allSeen();
 });
 afterAll(async () => {
   await browser?.close();
 });
+
+async function ravisTrips() {
+  const { firebase } = JSON.parse(readFileSync(e2eInfo().settingsFile, 'utf8')) as { firebase: { databaseURL: string } };
+  return watchTrips(firebase.databaseURL, RIDER);
+}
+
+/** Every request Ravi's phones were sent is seen (a journey before may have left one): his phone opens on Home. */
+async function allSeen(): Promise<void> {
+  const trips = await ravisTrips();
+  const records = await trips.until(() => true);
+  for (const [key, record] of Object.entries(records ?? {})) if (String(record.is_view) === '0') await trips.update(key, { is_view: '1' });
+  await trips.close();
+}
 
 /** A new order assigned to Ravi and already seen, as if his phone had shown its request: it waits on Home at "To pick up". */
 async function seenAssignedOrder(): Promise<number> {
   const console = dispatcher();
   const invoiceId = await console.createOrder();
   expect((await console.assign(invoiceId, RIDER)).status).toBe(200);
-  const { firebase } = JSON.parse(readFileSync(e2eInfo().settingsFile, 'utf8')) as { firebase: { databaseURL: string } };
-  const trips = await watchTrips(firebase.databaseURL, RIDER);
+  const trips = await ravisTrips();
   await trips.until((r) => r?.[invoiceId] !== undefined);
   await trips.update(invoiceId, { is_view: '1' });
   await trips.close();

@@ -58,14 +58,12 @@ export function DateStrip({ initial, onSelect }: { initial: Date; onSelect: (day
 
   return (
     <View style={styles.strip} testID="date-strip">
-      <View style={styles.top}>
-        <Text style={styles.header}>{monthHeader(days[0], days[6])}</Text>
-        <Pressable accessibilityRole="button" accessibilityLabel="Today" style={styles.todayTarget} onPress={today}>
-          <View style={styles.today}>
-            <Text style={styles.todayText}>Today</Text>
-          </View>
-        </Pressable>
-      </View>
+      <Text style={styles.header}>{monthHeader(days[0], days[6])}</Text>
+      <Pressable accessibilityRole="button" accessibilityLabel="Today" style={styles.todayTarget} onPress={today}>
+        <View style={styles.today}>
+          <Text style={styles.todayText}>Today</Text>
+        </View>
+      </Pressable>
       <View style={styles.row}>
         <Pressable accessibilityRole="button" accessibilityLabel="Previous week" style={styles.arrow} onPress={() => setStart(addDays(start, -7))}>
           <Ionicons name="chevron-back" size={22} color={Colors.dark_blue} />
@@ -112,18 +110,27 @@ export function DateStrip({ initial, onSelect }: { initial: Date; onSelect: (day
   );
 }
 
-/** The "Today" control is drawn one line high, in a touch area of a finger's size. */
+/** Where the month header's line starts, and how high it is. */
+const HEADER_TOP = 10 + 8;
+const HEADER_LINE = 20;
+/** The "Today" control is drawn one line high, in a touch area of a finger's size centred on the header's line. */
 const TODAY_HEIGHT = 24;
 
 const styles = StyleSheet.create({
   // 100 high with 10 of space above and below; the space above takes the strip's colour, since white
   // there would stand as a band between the status bar's yellow and the strip's.
-  strip: { height: 100 + 10, paddingTop: 10, marginBottom: 10, backgroundColor: Colors.primary_fg },
-  // The month header's line is as high as the "Today" control's touch area, which then takes no room from the days.
-  top: { height: TOUCH_TARGET, justifyContent: 'center' },
-  header: { textAlign: 'center', color: Colors.dark_blue, fontSize: Type.lead, fontWeight: 'bold' },
-  // At the end of the month header, outlined in the header's blue so that it reads as a control, not a date.
-  todayTarget: { position: 'absolute', right: Spacing.s, top: 0, bottom: 0, paddingHorizontal: Spacing.xs, justifyContent: 'center' },
+  strip: { height: 100 + 10, paddingTop: HEADER_TOP, marginBottom: 10, backgroundColor: Colors.primary_fg },
+  header: { textAlign: 'center', color: Colors.dark_blue, fontSize: Type.lead, lineHeight: HEADER_LINE, fontWeight: 'bold' },
+  // Beside the header, above the last days and clear of the next-week arrow's column; it reaches down to the days' top.
+  todayTarget: {
+    position: 'absolute',
+    right: '10%',
+    top: HEADER_TOP + HEADER_LINE / 2 - TOUCH_TARGET / 2,
+    height: TOUCH_TARGET,
+    paddingHorizontal: Spacing.xs,
+    justifyContent: 'center',
+  },
+  // Outlined in the header's blue so that it reads as a control, not a date.
   today: {
     height: TODAY_HEIGHT,
     paddingHorizontal: Spacing.s,
