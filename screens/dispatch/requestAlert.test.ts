@@ -125,6 +125,17 @@ describe('one alert per request', () => {
     expect(alerts(t.platform.sounds)).toBe(1);
   });
 
+  it('a request whose record changes while it shows comes up anew, with what the record says now', async () => {
+    const t = startApp();
+    await onHome(t.app);
+    await write(9, tripRecord(9));
+    const first = await requestShown(t.app, 9);
+    await update(ref(local.service().database, `${trips}/9`), { address: '9 Other St' });
+    await until(() => (t.app.navigator.visible()!.model as DispatchRequestModel).state.address === '9 Other St', 'the new address shown');
+    expect(first.destroyed).toBe(true);
+    expect(t.app.navigator.routes()).toEqual(['DispatchRequest']);
+  });
+
   it('two waiting requests: CLOSE on the one shown brings up the other, which sounds once although Home starts the feed again', async () => {
     const t = startApp();
     await onHome(t.app);
