@@ -1,4 +1,4 @@
-/** The account forms from a browser's keyboard: Enter moves on and, in the last field, does what the button does; the focused field shows it. */
+/** The account forms from a browser's keyboard: Enter moves on; the focused field shows it. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator } from 'playwright-core';
 import { DEMO_RIDERS } from '../sandbox/seed';
@@ -19,7 +19,7 @@ const frame = (field: Locator) => field.evaluate((e) => getComputedStyle(e).bord
 const boxFrame = (field: Locator) => field.evaluate((e) => getComputedStyle(e.parentElement!).borderColor);
 
 describe('the Login form from the keyboard', () => {
-  it('Enter in the e-mail goes to the password, each field framed in dark blue while focused; Enter there logs in', async () => {
+  it('Enter in the e-mail goes to the password, each field framed in dark blue while focused; Enter there starts no login, LOGIN does', async () => {
     const phone = await phoneOnLogin(browser);
     const { page } = phone;
     const login = page.getByTestId('screen-Login');
@@ -34,8 +34,15 @@ describe('the Login form from the keyboard', () => {
     await expect.poll(() => frame(email)).toBe('rgb(1, 230, 174)');
     await expect.poll(() => boxFrame(password)).toBe('rgb(3, 36, 74)');
     await page.keyboard.type(rider.password);
-    const sent = page.waitForRequest((r) => r.url().endsWith('/dispatchlogin') && r.method() === 'POST');
+    let logins = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/dispatchlogin')) logins++;
+    });
     await page.keyboard.press('Enter');
+    await page.waitForTimeout(300);
+    expect(logins).toBe(0);
+    const sent = page.waitForRequest((r) => r.url().endsWith('/dispatchlogin') && r.method() === 'POST');
+    await login.getByRole('button', { name: 'LOGIN' }).click();
     await sent;
     await login.waitFor({ state: 'detached', timeout: 15000 });
     expect(phone.errors).toEqual([]);

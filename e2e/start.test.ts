@@ -200,7 +200,10 @@ describe('npm start', () => {
     // On the first one's HTTP port, with data of its own: the first is found there and named.
     const samePort = await endedStart({ PORT: String(http), DB_PORT: String(db2), TAVROLIN_SANDBOX_DATA: join(dir, 'second') });
     expect(samePort.out).toContain(`A sandbox already runs at http://127.0.0.1:${http}/`);
-    expect(samePort.out).toMatch(new RegExp(`^  PORT=\\d+ DB_PORT=${db2} npm start$`, 'm'));
+    // The command it suggests keeps the data folder it was given, and the folder it made is gone again.
+    expect(samePort.out).toContain(`\n  TAVROLIN_SANDBOX_DATA=${join(dir, 'second')} PORT=`);
+    expect(samePort.out).toMatch(new RegExp(`PORT=\\d+ DB_PORT=${db2} npm start$`, 'm'));
+    expect(existsSync(join(dir, 'second'))).toBe(false);
 
     // Another program holds the port asked for the realtime database.
     const program = createServer();
@@ -208,7 +211,8 @@ describe('npm start', () => {
     const dbInUse = await endedStart({ PORT: String(http3), DB_PORT: String(held), TAVROLIN_SANDBOX_DATA: join(dir, 'third') });
     await new Promise((r) => program.close(r));
     expect(dbInUse.out).toContain(`Port ${held} of 127.0.0.1, the realtime database's, is in use already.`);
-    expect(dbInUse.out).toMatch(new RegExp(`^  PORT=${http3} DB_PORT=\\d+ npm start$`, 'm'));
+    expect(dbInUse.out).toMatch(new RegExp(`^  TAVROLIN_SANDBOX_DATA=\\S+ PORT=${http3} DB_PORT=\\d+ npm start$`, 'm'));
+    expect(existsSync(join(dir, 'third'))).toBe(false);
 
     for (const r of [sameData, samePort, dbInUse]) {
       expect(r.code).toBe(1);

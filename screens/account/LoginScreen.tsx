@@ -27,7 +27,7 @@ export function LoginScreen({ model }: ScreenViewProps<LoginModel>) {
         onSubmitEditing={() => passwordField.current?.focus()}
       />
       <View style={[fieldStyles.field, styles.passwordBox, password.focused && [fieldStyles.focused, styles.passwordBoxFocused]]}>
-        {/* The last field: its action key (Enter in the browser) logs in, as the button does. */}
+        {/* The password's action key (Enter in the browser) lets the keyboard go and never starts the login: LOGIN does. */}
         <TextInput
           ref={passwordField}
           placeholder="Password"
@@ -40,8 +40,7 @@ export function LoginScreen({ model }: ScreenViewProps<LoginModel>) {
           autoCorrect={false}
           textContentType="password"
           autoComplete="current-password"
-          returnKeyType="go"
-          onSubmitEditing={() => void model.Login()}
+          returnKeyType="done"
           onFocus={password.onFocus}
           onBlur={password.onBlur}
           style={[styles.passwordInput, noFocusRing]}

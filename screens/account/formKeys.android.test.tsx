@@ -55,25 +55,21 @@ const sent = (endpoint: string) => api.calls.filter((c) => c.endpoint === endpoi
 const actionKey = (label: string) => fireEvent(screen.getByLabelText(label), 'submitEditing', { nativeEvent: { text: '' } });
 
 describe('the action key on the account forms', () => {
-  it('Login: "next" on the e-mail goes to the password, whose "go" logs in', async () => {
+  it('Login: "next" on the e-mail goes to the password, whose key lets the keyboard go and never starts the login', async () => {
     const t = await open('Login');
-    expect(['Email', 'Password'].map((l) => screen.getByLabelText(l).props.returnKeyType)).toEqual(['next', 'go']);
+    expect(['Email', 'Password'].map((l) => screen.getByLabelText(l).props.returnKeyType)).toEqual(['next', 'done']);
     type('Email', 'mara@rider.test');
     actionKey('Email');
     expect(focusCalls().map(fieldFocusedBy)).toEqual(['Password']);
     type('Password', 'secret1!');
     await step(() => actionKey('Password'));
+    expect(sent('dispatchlogin')).toEqual([]);
+    expect(t.app.navigator.visible()?.route).toBe('Login');
+    // LOGIN is the one way in.
+    await step(() => fireEvent.press(screen.getByRole('button', { name: 'LOGIN' })));
     await waitFor(() => expect(t.app.navigator.routes()).toEqual(['Home[Home]']));
     const body = new URLSearchParams(sent('dispatchlogin')[0].body);
     expect([body.get('email'), body.get('password')]).toEqual(['mara@rider.test', 'secret1!']);
-  });
-
-  it('Login: "go" with a field empty says so, as the button does, and sends nothing', async () => {
-    const t = await open('Login');
-    type('Email', 'mara@rider.test');
-    await step(() => actionKey('Password'));
-    expect(t.app.ui.state.snackbar?.text).toBe("Password can't be empty");
-    expect(sent('dispatchlogin')).toEqual([]);
   });
 
   it('Forgot: "send" on the e-mail asks for the code', async () => {
@@ -97,15 +93,12 @@ describe('the action key on the account forms', () => {
     expect(sent('resetPassword').map((c) => c.body)).toEqual(['{"id":"12","password":"abcd1!","c_password":"abcd1!"}']);
   });
 
-  it('Otp: "done" on a code begun but not full says it does not match and keeps what was typed', async () => {
+  it("Otp: filling the sixth cell is the action; the keyboard's key on a code begun reports nothing and keeps what was typed", async () => {
     const t = await open('Otp');
     expect(screen.getByLabelText('One-time code').props.returnKeyType).toBe('done');
-    // Nothing typed: nothing to say.
-    await step(() => actionKey('One-time code'));
-    expect(t.app.ui.state.snackbar).toBeNull();
     type('One-time code', '493');
     await step(() => actionKey('One-time code'));
-    expect(t.app.ui.state.snackbar?.text).toBe('Code Not Match');
+    expect(t.app.ui.state.snackbar).toBeNull();
     expect(screen.getByLabelText('One-time code').props.value).toBe('493');
     type('One-time code', '493817');
     await waitFor(() => expect(t.app.navigator.visible()?.route).toBe('Reset'));
