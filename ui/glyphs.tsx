@@ -45,6 +45,7 @@ export const MaterialIcons = createIconSet(
     phone: 57549,
     share: 59405,
     'cloud-upload': 58051,
+    navigation: 58717,
   },
   'material',
   FONTS.material,
