@@ -10,6 +10,7 @@
  * opens as an address); a value imported from here would be resolved to one
  * of them by the bundler.
  */
+import type { ImageSourcePropType } from 'react-native';
 
 /** A point to navigate to, in degrees. */
 export interface Destination {
@@ -24,7 +25,7 @@ export interface NavigationApp {
   /** Its name, as the rider knows it. */
   name: string;
   /** Its icon as a bundled image, where the adapter has one. */
-  icon?: number;
+  icon?: ImageSourcePropType;
 }
 
 export interface NavigationLauncher {

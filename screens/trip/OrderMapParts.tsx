@@ -109,7 +109,7 @@ export function NavigatePanel({ model }: { model: AnyOrderMap }) {
   const anchor = useMessageBarAnchor(CONFIRM_HEIGHT);
   return (
     <View style={styles.panel} onLayout={anchor}>
-      <View style={styles.panelText}>
+      <View style={styles.panelText} role="group" accessibilityLabel={c.caption}>
         <Text style={styles.panelCaption}>{c.caption}</Text>
         {off ? (
           <Text style={styles.panelReason}>{c.unavailable}</Text>
