@@ -351,25 +351,22 @@ export abstract class OrderMapModel<S extends OrderMapState, R extends 'PickupOr
    * shown. `choose` (a long press) shows the choice again. Without a
    * destination nothing happens.
    */
-  async navigate(choose = false): Promise<void> {
-    const to = this.destination();
-    if (!to || this.handingOff) return;
-    this.handingOff = true;
-    try {
-      this.handedOff(await this.live(this.handOff.navigate(to, { choose })));
-    } finally {
-      this.handingOff = false;
-    }
+  navigate(choose = false): Promise<void> {
+    return this.handOffWith((to) => this.handOff.navigate(to, { choose }));
   }
 
   /** The rider's pick in the choice of apps: remembered, then given the destination. */
-  async chooseNavigationApp(id: string): Promise<void> {
-    const to = this.destination();
+  chooseNavigationApp(id: string): Promise<void> {
     this.closeNavigationApps();
+    return this.handOffWith((to) => this.handOff.chosen(id, to));
+  }
+
+  private async handOffWith(step: (to: MapPoint) => Promise<HandOff>): Promise<void> {
+    const to = this.destination();
     if (!to || this.handingOff) return;
     this.handingOff = true;
     try {
-      this.handedOff(await this.live(this.handOff.chosen(id, to)));
+      this.handedOff(await this.live(step(to)));
     } finally {
       this.handingOff = false;
     }
