@@ -15,8 +15,8 @@ export function DeliverScreen({ model }: ScreenViewProps<DeliverModel>) {
       <View style={styles.mapArea}>
         <OrderMap model={model} state={state} line={points.length > 0 ? { ...ROUTE_LINE, points } : undefined} />
         <ActionButton model={model} unfolded={state.active} />
-        <NavigatePanel model={model} />
       </View>
+      <NavigatePanel model={model} />
       <ConfirmBar label="Order Delivered" onPress={() => void model.updatestatus()} />
       <InvoicePopup model={model} visible={state.successVisible} />
       <NavigationAppChoice model={model} apps={state.navigationApps} />

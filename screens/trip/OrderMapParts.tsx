@@ -95,9 +95,10 @@ export function ActionButton({ model, unfolded }: { model: AnyOrderMap; unfolded
 
 /** The confirm bar's height: the navigation panel stands on it, and the message bar above both. */
 const CONFIRM_HEIGHT = 56;
+const PANEL_RADIUS = 20;
 
 /**
- * The panel along the bottom of the map: where the screen leads, the route's
+ * The panel under the map: where the screen leads, the route's
  * length and time when known, and the control that hands the destination to
  * a navigation app (a long press chooses the app again). Without a
  * destination the control is disabled and the panel says why.
@@ -271,16 +272,14 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   confirm: { height: CONFIRM_HEIGHT, backgroundColor: Colors.dark_blue, alignItems: 'center', justifyContent: 'center' },
+  // Its rounded corners stand over the map's lower edge; the rest of the map is never covered.
   panel: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
+    marginTop: -PANEL_RADIUS,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: Colors.white,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
+    borderTopLeftRadius: PANEL_RADIUS,
+    borderTopRightRadius: PANEL_RADIUS,
     paddingHorizontal: Spacing.xl,
     paddingVertical: Spacing.m,
     shadowColor: Shades.shadow,

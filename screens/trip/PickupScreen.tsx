@@ -18,8 +18,8 @@ export function PickupScreen({ model }: ScreenViewProps<PickupModel>) {
       <View style={styles.mapArea}>
         <OrderMap model={model} state={state} />
         <ActionButton model={model} unfolded={state.active} />
-        <NavigatePanel model={model} />
       </View>
+      <NavigatePanel model={model} />
       <ConfirmBar label="Order Pickup" onPress={() => void model.updatestatus()} />
       <InvoicePopup model={model} visible={state.successVisible} />
       <NavigationAppChoice model={model} apps={state.navigationApps} />
