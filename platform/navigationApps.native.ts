@@ -29,9 +29,10 @@ export function createNativeNavigation(): NavigationLauncher {
         return false;
       }
     },
-    openAddress: (address) => Linking.openURL(address).then(
-      () => true,
-      () => false,
-    ),
+    openAddress: (address) =>
+      Linking.openURL(address).then(
+        () => true,
+        () => false,
+      ),
   };
 }

@@ -334,7 +334,9 @@ export abstract class OrderMapModel<S extends OrderMapState, R extends 'PickupOr
     const kind = this.destinationKind;
     let unavailable: string | undefined;
     if (!this.destination()) {
-      unavailable = s.detailsLoaded ? `Can't navigate: this order has no location for the ${kind}` : "Can't navigate: the order's details have not loaded";
+      unavailable = s.detailsLoaded
+        ? `Can't navigate: this order has no location for the ${kind}`
+        : "Can't navigate: the order's details have not loaded";
     }
     return {
       label: `Navigate to the ${kind}`,

@@ -32,7 +32,12 @@ export function durationText(seconds: number): string {
   return restHours === 0 ? plural(days, 'day') : `${plural(days, 'day')} ${plural(restHours, 'hour')}`;
 }
 
-function figure(legs: readonly RouteLeg[], value: (l: RouteLeg) => number | undefined, text: (l: RouteLeg) => string | undefined, write: (n: number) => string) {
+function figure(
+  legs: readonly RouteLeg[],
+  value: (l: RouteLeg) => number | undefined,
+  text: (l: RouteLeg) => string | undefined,
+  write: (n: number) => string,
+) {
   const values = legs.map(value);
   if (values.length > 0 && values.every((v) => v !== undefined)) return write(values.reduce((a, b) => a + b, 0));
   return legs.length === 1 ? text(legs[0]) : undefined;
@@ -41,8 +46,18 @@ function figure(legs: readonly RouteLeg[], value: (l: RouteLeg) => number | unde
 /** The one line of a route's length and time; undefined when the reply says neither. */
 export function routeSummary(legs: readonly RouteLeg[]): string | undefined {
   const parts = [
-    figure(legs, (l) => l.metres, (l) => l.distanceText, distanceText),
-    figure(legs, (l) => l.seconds, (l) => l.durationText, durationText),
+    figure(
+      legs,
+      (l) => l.metres,
+      (l) => l.distanceText,
+      distanceText,
+    ),
+    figure(
+      legs,
+      (l) => l.seconds,
+      (l) => l.durationText,
+      durationText,
+    ),
   ].filter((p): p is string => p !== undefined);
   return parts.length > 0 ? parts.join(', ') : undefined;
 }
