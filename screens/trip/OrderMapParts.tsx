@@ -98,10 +98,10 @@ const CONFIRM_HEIGHT = 56;
 const PANEL_RADIUS = 20;
 
 /**
- * The panel under the map: where the screen leads, the route's
- * length and time when known, and the control that hands the destination to
- * a navigation app (a long press chooses the app again). Without a
- * destination the control is disabled and the panel says why.
+ * The panel under the map: where the screen leads, the route's length and
+ * time when known, and the control that hands the destination to a
+ * navigation app (a long press chooses the app again). Without a destination
+ * the control is disabled and the panel says why.
  */
 export function NavigatePanel({ model }: { model: AnyOrderMap }) {
   const c = model.navigateControl();
