@@ -71,6 +71,8 @@ module.exports = () => ({
     // The Android map is Google's: its key is the settings' MAP_API_KEY, written into the manifest.
     ['react-native-maps', { androidGoogleMapsApiKey: settings.MAP_API_KEY }],
     ['./plugins/withLoopbackCleartext', { settings }],
+    // Lets the trip screens see which navigation apps are installed (Android's package-visibility queries).
+    'react-native-map-link',
     ...(pushFileProblem
       ? [['./plugins/requirePushProjectFile', { problem: pushFileProblem }]]
       : [

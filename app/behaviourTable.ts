@@ -22,6 +22,8 @@ export interface ScreenRow {
    * instead of merging the new order's values into the old one's screen.
    */
   subject?: 'invoice_id';
+  /** Whether the screen stays on while this screen shows (the trip screens, read between steps on the road). */
+  keepAwake?: true;
 }
 
 const stepBack: BackVariant = { kind: 'stepBack' };
@@ -53,8 +55,29 @@ export const BEHAVIOUR_TABLE: Record<RouteName, ScreenRow> = {
   Earnings: { header: null, back: countedExit(1), busy: 'none', connection: true },
   Profile: { header: null, back: toHome, busy: 'overlay', connection: false },
   DispatchRequest: { header: null, back: stepBack, busy: 'none', connection: false, subject: 'invoice_id' },
-  PickupOrder: { header: { title: 'Order Pickup', arrowTo: 'Home' }, back: stepBack, busy: 'overlay', connection: true, subject: 'invoice_id' },
-  DeliverOrder: { header: { title: 'Order Deliver', arrowTo: 'Home' }, back: stepBack, busy: 'overlay', connection: true, subject: 'invoice_id' },
-  Signature: { header: { title: 'Signature', arrowTo: 'Home' }, back: toHome, busy: 'overlay', connection: true, subject: 'invoice_id' },
+  PickupOrder: {
+    header: { title: 'Order Pickup', arrowTo: 'Home' },
+    back: stepBack,
+    busy: 'overlay',
+    connection: true,
+    subject: 'invoice_id',
+    keepAwake: true,
+  },
+  DeliverOrder: {
+    header: { title: 'Order Deliver', arrowTo: 'Home' },
+    back: stepBack,
+    busy: 'overlay',
+    connection: true,
+    subject: 'invoice_id',
+    keepAwake: true,
+  },
+  Signature: {
+    header: { title: 'Signature', arrowTo: 'Home' },
+    back: toHome,
+    busy: 'overlay',
+    connection: true,
+    subject: 'invoice_id',
+    keepAwake: true,
+  },
   Completed: { header: null, back: { kind: 'swallow' }, busy: 'none', connection: true, subject: 'invoice_id' },
 };

@@ -22,6 +22,7 @@ import { Session, sessionServices } from './session';
 import { dayText } from './format';
 import { RiderSession } from './riderSession';
 import { RecoveryAccount } from './recovery';
+import { keepAwakeWhileShown } from './screenAwake';
 
 export interface App {
   settings: Settings;
@@ -104,6 +105,7 @@ export function createApp(platform: Platform, rawSettings: unknown, screens: Scr
     push: platform.push,
     keyboard: platform.keyboard,
     location: platform.location,
+    navigation: platform.navigation,
     screenSize: platform.screenSize,
     mapTileUrl: settings.MAP_TILE_URL,
     imageBase: settings.Constants.IMG_URL,
@@ -161,6 +163,7 @@ export function createApp(platform: Platform, rawSettings: unknown, screens: Scr
   };
 
   const navigator = new Navigator(build, log);
+  const stopKeepingAwake = keepAwakeWhileShown(navigator, platform.keepAwake);
 
   const overlays = (): Overlays => {
     let loading = false;
@@ -214,6 +217,7 @@ export function createApp(platform: Platform, rawSettings: unknown, screens: Scr
       services.feed.stop();
       services.signatures.stop();
       navigator.clear();
+      stopKeepingAwake();
     },
   };
 }

@@ -8,6 +8,7 @@ import type { SignatureOutbox } from '../net/signatureOutbox';
 import type { PushService } from '../platform/push';
 import type { KeyboardService } from '../platform/keyboard';
 import type { LocationService } from '../platform/location';
+import type { NavigationLauncher } from '../platform/navigationApps';
 import type { RecoveryAccount } from './recovery';
 
 /** The foreground display of push messages, one for the whole run of the app. */
@@ -45,6 +46,8 @@ export interface AppServices {
   keyboard: KeyboardService;
   /** The location permission and one position fix at a time (the trip screens' map). */
   location: LocationService;
+  /** The phone's navigation apps: the trip screens hand their destination to one. */
+  navigation: NavigationLauncher;
   /** The device's whole screen, as read at start: the trip maps' region spans follow its proportions. */
   screenSize: { width: number; height: number };
   /** Signature uploads kept until the server has them; one for the whole run of the app. */

@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { DEMO } from '../test/sandbox';
 import { TOWN } from '../sandbox/seed';
 import { callDispatch, dispatcher, e2eInfo, launch, openPhone, typeLogin } from './browser';
-import { inRow } from './rows';
+import { inRow, rowOf } from './rows';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -18,6 +18,8 @@ const RIDER_AT = { latitude: TOWN.lat + 0.006, longitude: TOWN.lng - 0.009 };
 
 interface Detail {
   customer_name: string;
+  lat: number | string;
+  lng: number | string;
   grand_total: number;
   deliver_fee: number;
   total_tax: number;
@@ -134,8 +136,20 @@ describe('pickup and delivery in the browser', () => {
     await expect(line.getAttribute('stroke-linecap')).resolves.toBe('round');
     await expect(deliver.locator('.leaflet-marker-icon').count()).resolves.toBe(3);
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 15000 });
+    // Beside where the screen leads, the route's length and time in one line.
+    await rowOf(deliver, 'To the customer')
+      .getByText(/^\d+(\.\d)? k?m, \d+ mins?$/)
+      .waitFor();
     await page.waitForTimeout(800);
     await phone.shot('deliver-route');
+
+    // Navigate opens Google's directions to the customer in a tab of its own, which cannot reach back into the app.
+    await context.route('https://www.google.com/**', (r) => r.fulfill({ contentType: 'text/plain', body: 'directions' }));
+    const [tab] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'Navigate to the customer' }).click()]);
+    await tab.waitForURL(/^https:\/\/www\.google\.com\//);
+    expect(tab.url()).toBe(`https://www.google.com/maps/dir/?api=1&destination=${Number(detail.lat)}%2C${Number(detail.lng)}&travelmode=driving`);
+    await expect(tab.evaluate(() => window.opener)).resolves.toBeNull();
+    await tab.close();
 
     await page.getByRole('button', { name: 'Order Delivered' }).click();
     await page.getByTestId('screen-Signature').waitFor({ state: 'visible', timeout: 15000 });

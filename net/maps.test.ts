@@ -125,12 +125,38 @@ describe('route request', () => {
         { latitude: 40.7, longitude: -120.95 },
         { latitude: 43.252, longitude: -126.453 },
       ],
+      legs: [],
     });
   });
 
-  it('reads nothing but the first route polyline', async () => {
+  it('reads nothing but the first route polyline and legs', async () => {
     server.respond = () => reply({ status: 'ANYTHING', routes: [{ overview_polyline: { points: EXAMPLE_POLYLINE } }] });
     expect((await services().maps.requestRoute(places)).ok).toBe(true);
+  });
+
+  const leg = (distance: unknown, duration: unknown) => ({ distance, duration, steps: [] });
+  const legCases: Array<[string, unknown, unknown[]]> = [
+    [
+      'two legs, each with its figures',
+      [leg({ text: '0.4 km', value: 412 }, { text: '1 min', value: 63 }), leg({ text: '2.5 km', value: 2488 }, { text: '6 mins', value: 383 })],
+      [
+        { metres: 412, seconds: 63, distanceText: '0.4 km', durationText: '1 min' },
+        { metres: 2488, seconds: 383, distanceText: '2.5 km', durationText: '6 mins' },
+      ],
+    ],
+    ['no legs field', undefined, []],
+    ['legs that are not a list', { distance: { value: 5 } }, []],
+    ['a leg that is not an object: none, rather than a sum that leaves one out', [leg({ value: 400 }, { value: 60 }), 'leg'], []],
+    [
+      'values that are no lengths and empty texts are absent',
+      [leg({ text: ' ', value: -1 }, { text: '7 mins', value: '420' }), leg(null, { value: Infinity })],
+      [{ durationText: '7 mins' }, {}],
+    ],
+  ];
+  it.each(legCases)('legs: %s', async (_name, legs, expected) => {
+    server.respond = () => reply({ routes: [{ overview_polyline: { points: EXAMPLE_POLYLINE }, legs }] });
+    const r = await services().maps.requestRoute(places);
+    expect(r).toMatchObject({ ok: true, legs: expected });
   });
 
   const failures: Array<[string, ScriptedReply]> = [

@@ -2,6 +2,7 @@
  * The map web services: reverse geocoding of the rider's position (address
  * lookup) and the route from the rider through the pharmacy to the customer.
  * Like the API client, each request resolves to a value and never throws.
+ * Of a route, its line and its legs' lengths and times are read.
  */
 import polyline from '@mapbox/polyline';
 import type { Settings } from '../common/settings';
@@ -25,7 +26,18 @@ export interface RoutePoint {
 
 export type AddressResult = { ok: true; address: string; reply: Record<string, unknown> } | { ok: false; failure: string };
 
-export type RouteResult = { ok: true; route: RoutePoint[] } | { ok: false; failure: string };
+/** What one leg of a route says of its length and travel time; a figure the reply lacks or garbles is absent. */
+export interface RouteLeg {
+  /** The length in metres. */
+  metres?: number;
+  /** The travel time in seconds. */
+  seconds?: number;
+  /** The service's own texts of the two ("2.9 km", "7 mins"). */
+  distanceText?: string;
+  durationText?: string;
+}
+
+export type RouteResult = { ok: true; route: RoutePoint[]; legs: RouteLeg[] } | { ok: false; failure: string };
 
 export interface MapServices {
   /** Reverse geocoding; `address` is `formatted_address` of the first result. */
@@ -78,6 +90,34 @@ function routeLocation(text: string): string {
 
 function asObject(v: unknown): Record<string, unknown> | undefined {
   return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
+}
+
+/** A leg's figure (`distance` or `duration`): a value that is a non-negative number, a text that says something. */
+function legFigure(v: unknown): { value?: number; text?: string } {
+  const o = asObject(v);
+  const value = typeof o?.value === 'number' && Number.isFinite(o.value) && o.value >= 0 ? o.value : undefined;
+  const text = typeof o?.text === 'string' && o.text.trim() !== '' ? o.text.trim() : undefined;
+  return { value, text };
+}
+
+/**
+ * The legs of a route, read leniently beside its line: a reply without legs,
+ * or with a leg that is not an object, has none, and never fails the route.
+ */
+function routeLegs(legs: unknown): RouteLeg[] {
+  if (!Array.isArray(legs) || legs.length === 0) return [];
+  const read = legs.map(asObject);
+  if (read.some((l) => l === undefined)) return [];
+  return (read as Record<string, unknown>[]).map((l) => {
+    const distance = legFigure(l.distance);
+    const duration = legFigure(l.duration);
+    const leg: RouteLeg = {};
+    if (distance.value !== undefined) leg.metres = distance.value;
+    if (duration.value !== undefined) leg.seconds = duration.value;
+    if (distance.text !== undefined) leg.distanceText = distance.text;
+    if (duration.text !== undefined) leg.durationText = duration.text;
+    return leg;
+  });
 }
 
 export function createMapServices({ settings, fetch: fetchFn, log }: MapServicesDeps): MapServices {
@@ -156,7 +196,7 @@ export function createMapServices({ settings, fetch: fetchFn, log }: MapServices
       if (pairs.some(([a, b]) => !Number.isFinite(a) || !Number.isFinite(b))) {
         return fail('the overview polyline cannot be decoded');
       }
-      return { ok: true, route: pairs.map(([latitude, longitude]) => ({ latitude, longitude })) };
+      return { ok: true, route: pairs.map(([latitude, longitude]) => ({ latitude, longitude })), legs: routeLegs(first.legs) };
     },
   };
 }

@@ -5,6 +5,8 @@ import { createNativePush } from './push.native';
 import { sharedPorts } from './sharedAdapters';
 import { createNativeLocation } from './location.native';
 import { openRealtimeDb } from './realtimeDb.firebase';
+import { createNativeNavigation } from './navigationApps.native';
+import { createNativeKeepAwake } from './keepAwake.native';
 
 export function createPlatform(hooks: { onExit: () => void }): Platform {
   const { openUrl, ...shared } = sharedPorts();
@@ -23,6 +25,8 @@ export function createPlatform(hooks: { onExit: () => void }): Platform {
       openUrl,
     },
     location: createNativeLocation(),
+    navigation: createNativeNavigation(),
+    keepAwake: createNativeKeepAwake(),
     screenSize: (({ width, height }) => ({ width, height }))(Dimensions.get('screen')),
     backKey: {
       subscribe(handler) {

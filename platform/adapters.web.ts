@@ -6,6 +6,8 @@ import { sharedPorts } from './sharedAdapters';
 import { createWebLocation } from './location.web';
 import { deferredRealtimeDb } from './deferredRealtimeDb';
 import { lazyModule } from './lazyModule';
+import { createWebNavigation } from './navigationApps.web';
+import { createWebKeepAwake } from './keepAwake.web';
 
 // The database client is a large part of the page's script and the first
 // screen has no use for it: it comes in a chunk of its own after the first
@@ -74,6 +76,8 @@ export function createPlatform(hooks: { onExit: () => void }): Platform {
       openUrl,
     },
     backKey: browserBackKey(),
+    navigation: createWebNavigation(),
+    keepAwake: createWebKeepAwake(),
     screenSize: screenSize(),
     location: createWebLocation({
       geolocation: typeof navigator === 'undefined' ? undefined : navigator.geolocation,

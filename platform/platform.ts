@@ -9,6 +9,8 @@ import type { FirebaseProject } from '../common/settings';
 import type { PushService } from './push';
 import type { KeyboardService } from './keyboard';
 import type { LocationService } from './location';
+import type { NavigationLauncher } from './navigationApps';
+import type { KeepAwake } from './keepAwake';
 
 /** The ports the composition root is built from: real adapters on a device, test adapters in Node. */
 export interface Platform {
@@ -26,6 +28,10 @@ export interface Platform {
   keyboard: KeyboardService;
   /** The location permission and one position fix at a time. */
   location: LocationService;
+  /** The navigation apps a destination is handed to. */
+  navigation: NavigationLauncher;
+  /** Keeps the screen on, or lets it follow the system. */
+  keepAwake: KeepAwake;
   /** The size of the device's whole screen, read once when the app starts (it does not follow rotation). */
   screenSize: { width: number; height: number };
   /** Opens the realtime database of the project; called once, at start. */

@@ -7,7 +7,8 @@
 //   (push project file and Google services, the system notifications' icon,
 //   colour and channel, the map key, the permissions), the unencrypted traffic
 //   allowed to this machine alone, no permission the app never uses, the app's
-//   own sound module linked, and no native library using what the project's
+//   own sound module linked, the navigation apps the trip screens offer
+//   visible to the app, and no native library using what the project's
 //   Gradle version no longer has;
 // - with a deployment's settings (every server encrypted): no exemption for
 //   unencrypted traffic at all;
@@ -233,6 +234,15 @@ if (icons.every((f) => existsSync(f))) {
   });
   expect('a one-colour (white) notification icon', seen > 0 && coloured === 0);
 } else expect('the notification icon in every density', false);
+
+// Since Android 11 the app sees another app only through a package-visibility query: one for each navigation app offered.
+const { NAVIGATION_APPS } = await import('tsx/esm/api').then(({ tsImport }) => tsImport('../platform/navigationAppList.ts', import.meta.url));
+const queried = new Set(
+  [...(/<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '').matchAll(/<intent>([\s\S]*?)<\/intent>/g)]
+    .filter(([, intent]) => intent.includes('"android.intent.action.VIEW"'))
+    .flatMap(([, intent]) => [...intent.matchAll(/android:scheme="([^"]+)"/g)].map((m) => m[1])),
+);
+for (const app of NAVIGATION_APPS) expect(`a package-visibility query for ${app.id} (${app.scheme}:)`, queried.has(app.scheme));
 
 // Unencrypted traffic: to the sandbox on this machine only, and debug builds free for the development server.
 const security = networkSecurity(release.read('app/src/main/res/xml/network_security_config.xml'));

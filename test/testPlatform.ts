@@ -17,6 +17,8 @@ import type { ForegroundMessaging } from '../screens/dispatch/notificationDispla
 import type { LocalNotification, NotificationChannel, PushMessage } from '../platform/push';
 import { ScriptedPushRegistration } from './scriptedPush';
 import type { FixOptions, LocationPermission, LocationService, PositionFix } from '../platform/location';
+import type { Destination, NavigationApp, NavigationLauncher } from '../platform/navigationApps';
+import type { KeepAwake } from '../platform/keepAwake';
 
 /**
  * The push service cannot be had here: messages are delivered by the test, and
@@ -104,6 +106,51 @@ export class ScriptedLocation implements LocationService {
     const next = this.waiting.shift();
     if (!next) throw new Error('no fix request is waiting');
     next(fix);
+  }
+}
+
+/**
+ * The phone's navigation apps, scripted: the test says which are installed and
+ * which refuse to open; every launch and every address opened is recorded.
+ */
+export class ScriptedNavigation implements NavigationLauncher {
+  apps: NavigationApp[] = [];
+  /** Apps that are listed but do not open (removed since they were listed, say). */
+  refusing = new Set<string>();
+  /** Address schemes nothing on the phone takes ("geo", "https"). */
+  unhandled = new Set<string>();
+  /** Times the installed apps were asked for. */
+  queries = 0;
+  /** Apps opened, with the destination each was given. */
+  launches: Array<{ app: string } & Destination> = [];
+  /** Addresses opened. */
+  addresses: string[] = [];
+
+  async installedApps(): Promise<NavigationApp[]> {
+    this.queries++;
+    return this.apps.map((a) => ({ ...a }));
+  }
+
+  async openApp(app: string, to: Destination): Promise<boolean> {
+    if (this.refusing.has(app) || !this.apps.some((a) => a.id === app)) return false;
+    this.launches.push({ app, latitude: to.latitude, longitude: to.longitude });
+    return true;
+  }
+
+  async openAddress(address: string): Promise<boolean> {
+    if (this.unhandled.has(address.slice(0, address.indexOf(':')))) return false;
+    this.addresses.push(address);
+    return true;
+  }
+}
+
+/** Keep-awake as recorded: whether the screen is held on now, and every call, in order. */
+export class RecordedKeepAwake implements KeepAwake {
+  on = false;
+  calls: boolean[] = [];
+  set(on: boolean): void {
+    this.on = on;
+    this.calls.push(on);
   }
 }
 
@@ -203,6 +250,8 @@ export interface TestPlatform extends Platform {
   reachability: ScriptedReachability;
   clock: ManualClock;
   location: ScriptedLocation;
+  navigation: ScriptedNavigation;
+  keepAwake: RecordedKeepAwake;
   logLines: string[];
   /** Database subscriptions made and not yet ended. */
   dbSubscriptions: { live: number };
@@ -229,6 +278,8 @@ export function createTestPlatform(init: { store?: Record<string, string>; fetch
     reachability: new ScriptedReachability(),
     clock: new ManualClock(),
     location: new ScriptedLocation(),
+    navigation: new ScriptedNavigation(),
+    keepAwake: new RecordedKeepAwake(),
     screenSize: { width: 412, height: 915 },
     logLines: [],
     dbSubscriptions: { live: 0 },

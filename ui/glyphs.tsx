@@ -46,6 +46,7 @@ export const MaterialIcons = createIconSet(
     share: 59405,
     'cloud-upload': 58051,
     refresh: 58837,
+    navigation: 58717,
   },
   'material',
   FONTS.material,

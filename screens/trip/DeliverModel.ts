@@ -3,7 +3,8 @@ import { signatureParams } from '../../app/orderActions';
 import { DispatchStatus } from '../../common/dispatchStatus';
 import type { Place } from '../../net/maps';
 import type { MapPoint } from '../../platform/MapView';
-import { initialOrderMapState, OrderMapModel, pointOf, type OrderMapState } from './OrderMapModel';
+import { initialOrderMapState, OrderMapModel, pointOf, type DestinationKind, type OrderMapState } from './OrderMapModel';
+import { routeSummary } from './routeSummary';
 
 export interface DeliverState extends OrderMapState {
   /** The route line's points, in order. */
@@ -23,6 +24,10 @@ export class DeliverModel extends OrderMapModel<DeliverState, 'DeliverOrder'> {
 
   protected get tag(): string {
     return 'DeliverOrder';
+  }
+
+  protected get destinationKind(): DestinationKind {
+    return 'customer';
   }
 
   /** The order details first, so the route's waypoint and destination are theirs; then the fix, its address and the route. */
@@ -48,8 +53,8 @@ export class DeliverModel extends OrderMapModel<DeliverState, 'DeliverOrder'> {
   }
 
   /**
-   * The route through the three places; it clears the busy state when it ends,
-   * either way. Places that are not positions are never sent: without them the
+   * The route through the three places, with its length and time when the
+   * reply gives them; it clears the busy state when it ends, either way. Places that are not positions are never sent: without them the
    * route cannot be had, so none is asked for.
    */
   async getRouteDirections(origin: Place, waypoints: Place, destination: Place): Promise<void> {
@@ -61,7 +66,7 @@ export class DeliverModel extends OrderMapModel<DeliverState, 'DeliverOrder'> {
       return;
     }
     const r = await this.live(this.ctx.services.maps.requestRoute({ origin, waypoints, destination }));
-    if (r.ok) this.set({ pointCoords: r.route });
+    if (r.ok) this.set({ pointCoords: r.route, routeSummary: routeSummary(r.legs) });
     else this.ctx.log.log(this.tag, 'error: no route', r.failure);
     this.routeEnded();
   }

@@ -1,19 +1,22 @@
 /**
  * What the Pickup and Deliver screens share: the order's details copied from
  * the Order detail record, the rider's position fix with its address and map
- * region, the three markers, the action button, the invoice pop-up and the
- * status request that moves the order on.
+ * region, the three markers, the action button, the invoice pop-up, the
+ * hand-off of the screen's destination to a navigation app, the route's
+ * length and time, and the status request that moves the order on.
  */
 import { ScreenModel } from '../../app/ScreenModel';
 import type { ScreenContext } from '../../app/screenContext';
 import { amountText, twoDecimals } from '../../app/format';
 import { dialCustomer, StatusStep } from '../../app/orderActions';
+import { NavigationHandOff, type HandOff } from '../../app/navigationHandOff';
 import type { Id } from '../../common/ids';
 import type { Outcome } from '../../net/api';
 import type { SentStatus } from '../../common/dispatchStatus';
 import type { Coordinate, ItemRow, OrderDetail } from '../../net/records';
 import type { FixOptions } from '../../platform/location';
 import type { MapPoint, MapRegion } from '../../platform/MapView';
+import type { NavigationApp } from '../../platform/navigationApps';
 
 /** One request for the current position: a network position is enough, one up to 10 s old is accepted. */
 export const FIX_OPTIONS: FixOptions = { enableHighAccuracy: false, timeout: 15000, maximumAge: 10000 };
@@ -50,6 +53,12 @@ export interface OrderMapState {
   active: boolean;
   /** Whether the invoice pop-up is shown. */
   successVisible: boolean;
+  /** Whether an order-details reply with the order's record has come. */
+  detailsLoaded: boolean;
+  /** The route's length and travel time in one line, when the route reply said them. */
+  routeSummary: string | undefined;
+  /** The navigation apps to choose from, while the choice is shown. */
+  navigationApps: NavigationApp[] | undefined;
 }
 
 export const initialOrderMapState: OrderMapState = {
@@ -78,7 +87,30 @@ export const initialOrderMapState: OrderMapState = {
   nos: undefined,
   active: false,
   successVisible: false,
+  detailsLoaded: false,
+  routeSummary: undefined,
+  navigationApps: undefined,
 };
+
+/** Where a trip screen's navigation leads. */
+export type DestinationKind = 'pharmacy' | 'customer';
+
+/** Shown when a hand-off found nothing on the phone to take the destination. */
+export const NO_NAVIGATION_APP_TEXT = 'No app could open the directions';
+
+/** The navigation control as the view draws it. */
+export interface NavigateControl {
+  /** The control's name: where it leads ("Navigate to the pharmacy"). */
+  label: string;
+  /** The caption over the destination ("To the pharmacy"). */
+  caption: string;
+  /** The destination's name (the pharmacy) or address (the customer), when known. */
+  place: string | undefined;
+  /** Why the control cannot be used; undefined while it can. */
+  unavailable: string | undefined;
+  /** The route's length and time in one line, when known. */
+  summary: string | undefined;
+}
 
 /** One row of the invoice pop-up's item table. */
 export interface InvoiceItemLine {
@@ -121,6 +153,9 @@ export abstract class OrderMapModel<S extends OrderMapState, R extends 'PickupOr
   private readonly statusStep: StatusStep;
   /** The longitude span of the rider's region, from the screen's proportions read at start. */
   private readonly longitudeDelta: number;
+  private readonly handOff: NavigationHandOff;
+  /** A hand-off under way: a second press meanwhile asks nothing more. */
+  private handingOff = false;
 
   constructor(ctx: ScreenContext<R>, initial: S) {
     super(ctx, initial);
@@ -134,6 +169,7 @@ export abstract class OrderMapModel<S extends OrderMapState, R extends 'PickupOr
       tag: ctx.route,
       setBusy: (loader) => this.update({ loader }),
     });
+    this.handOff = new NavigationHandOff({ launcher: ctx.services.navigation, store: ctx.store, log: ctx.log, tag: ctx.route });
   }
 
   /** The tile server of the browser's map, when the deployment has one. */
@@ -151,6 +187,9 @@ export abstract class OrderMapModel<S extends OrderMapState, R extends 'PickupOr
   }
 
   protected abstract get tag(): string;
+
+  /** Where this screen's navigation leads: the pharmacy to collect from, or the customer. */
+  protected abstract get destinationKind(): DestinationKind;
 
   /** The first step of both mount sequences: the order the screen is for. */
   protected readOrder(): void {
@@ -197,7 +236,7 @@ export abstract class OrderMapModel<S extends OrderMapState, R extends 'PickupOr
     }
     const r = await this.live(request({ invoice_id }));
     if (r.kind === 'ok' && r.value) {
-      this.set({ ...this.detailFields(r.value), ...extra(r.value), loader: false });
+      this.set({ ...this.detailFields(r.value), ...extra(r.value), detailsLoaded: true, loader: false });
     } else {
       this.update({ loader: false });
     }
@@ -260,8 +299,12 @@ export abstract class OrderMapModel<S extends OrderMapState, R extends 'PickupOr
     this.update({ successVisible: visible });
   }
 
-  /** The back key closes the invoice pop-up first; otherwise the screen's step back. */
+  /** The back key closes the choice of navigation app or the invoice pop-up first; otherwise the screen's step back. */
   handleBackButtonClick(): boolean {
+    if (this.state.navigationApps) {
+      this.closeNavigationApps();
+      return true;
+    }
     if (this.state.successVisible) {
       this.setModalVisible(false);
       return true;
@@ -279,6 +322,65 @@ export abstract class OrderMapModel<S extends OrderMapState, R extends 'PickupOr
 
   riderMarker(): MapPoint | undefined {
     return pointOf(this.state.user_lat, this.state.user_lng);
+  }
+
+  /** The point the navigation app is given: the pharmacy's or the customer's, from the order's details. */
+  destination(): MapPoint | undefined {
+    return this.destinationKind === 'pharmacy' ? this.pharmacyMarker() : this.customerMarker();
+  }
+
+  navigateControl(): NavigateControl {
+    const s = this.state;
+    const kind = this.destinationKind;
+    let unavailable: string | undefined;
+    if (!this.destination()) {
+      unavailable = s.detailsLoaded
+        ? `Can't navigate: this order has no location for the ${kind}`
+        : "Can't navigate: the order's details have not loaded";
+    }
+    return {
+      label: `Navigate to the ${kind}`,
+      caption: `To the ${kind}`,
+      place: kind === 'pharmacy' ? s.pharma_name : s.address,
+      unavailable,
+      summary: s.routeSummary,
+    };
+  }
+
+  /**
+   * The navigation control: the destination goes to the only navigation app,
+   * or the one chosen before; with several and none chosen, the choice is
+   * shown. `choose` (a long press) shows the choice again. Without a
+   * destination nothing happens.
+   */
+  navigate(choose = false): Promise<void> {
+    return this.handOffWith((to) => this.handOff.navigate(to, { choose }));
+  }
+
+  /** The rider's pick in the choice of apps: remembered, then given the destination. */
+  chooseNavigationApp(id: string): Promise<void> {
+    this.closeNavigationApps();
+    return this.handOffWith((to) => this.handOff.chosen(id, to));
+  }
+
+  private async handOffWith(step: (to: MapPoint) => Promise<HandOff>): Promise<void> {
+    const to = this.destination();
+    if (!to || this.handingOff) return;
+    this.handingOff = true;
+    try {
+      this.handedOff(await this.live(step(to)));
+    } finally {
+      this.handingOff = false;
+    }
+  }
+
+  closeNavigationApps(): void {
+    if (this.state.navigationApps) this.update({ navigationApps: undefined });
+  }
+
+  private handedOff(step: HandOff): void {
+    if (step.kind === 'choose') this.update({ navigationApps: step.apps });
+    else if (step.kind === 'failed') this.showSnackbar(NO_NAVIGATION_APP_TEXT);
   }
 
   /** The invoice pop-up's texts: every amount with two decimals, the symbol directly before it (not on the unit price). */

@@ -1,13 +1,16 @@
 /**
  * The view pieces the Pickup and Deliver screens share: the map with its
- * three markers, the action button, the confirm bar and the invoice pop-up.
+ * three markers, the action button, the navigation panel with the choice of
+ * navigation app, the confirm bar and the invoice pop-up.
  */
 import React from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { FontAwesome5, Ionicons, MaterialIcons } from '../../ui/glyphs';
 import { Colors } from '../../ui/colors';
 import { Shades, Spacing, TOUCH_TARGET, Type } from '../../ui/theme';
 import { MapView, type MapLine, type MapMarker } from '../../platform/MapView';
+import type { NavigationApp } from '../../platform/navigationApps';
+import { useMessageBarAnchor } from '../../ui/MessageBar';
 import type { OrderMapModel, OrderMapState } from './OrderMapModel';
 
 type AnyOrderMap = OrderMapModel<OrderMapState, 'PickupOrder' | 'DeliverOrder'>;
@@ -87,6 +90,86 @@ export function ActionButton({ model, unfolded }: { model: AnyOrderMap; unfolded
         <MaterialIcons name="share" size={26} color={Colors.white} />
       </Pressable>
     </View>
+  );
+}
+
+/** The confirm bar's height: the navigation panel stands on it, and the message bar above both. */
+const CONFIRM_HEIGHT = 56;
+const PANEL_RADIUS = 20;
+
+/**
+ * The panel under the map: where the screen leads, the route's length and
+ * time when known, and the control that hands the destination to a
+ * navigation app (a long press chooses the app again). Without a destination
+ * the control is disabled and the panel says why.
+ */
+export function NavigatePanel({ model }: { model: AnyOrderMap }) {
+  const c = model.navigateControl();
+  const off = c.unavailable !== undefined;
+  // A message (nothing took the directions) stands above the panel, not over it.
+  const anchor = useMessageBarAnchor(CONFIRM_HEIGHT);
+  return (
+    <View style={styles.panel} onLayout={anchor}>
+      <View style={styles.panelText} role="group" accessibilityLabel={c.caption}>
+        <Text style={styles.panelCaption}>{c.caption}</Text>
+        {off ? (
+          <Text style={styles.panelReason}>{c.unavailable}</Text>
+        ) : (
+          <Text style={styles.panelPlace} numberOfLines={1} ellipsizeMode="tail">
+            {c.place ?? ''}
+          </Text>
+        )}
+        {c.summary ? <Text style={styles.panelSummary}>{c.summary}</Text> : null}
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={c.label}
+        accessibilityHint={c.unavailable}
+        accessibilityState={{ disabled: off }}
+        accessibilityActions={off ? undefined : [{ name: 'longpress', label: 'Choose the navigation app' }]}
+        onAccessibilityAction={(e) => {
+          if (e.nativeEvent.actionName === 'longpress') void model.navigate(true);
+        }}
+        disabled={off}
+        onPress={() => void model.navigate()}
+        onLongPress={() => void model.navigate(true)}
+        style={({ pressed }) => [styles.navigate, off && styles.navigateOff, pressed && styles.pressed]}
+      >
+        <MaterialIcons name="navigation" size={20} color={off ? Colors.dark_blue : Colors.primary_fg} />
+        <Text style={[styles.navigateText, off && styles.navigateTextOff]}>Navigate</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The choice of navigation app, while several are installed and none was chosen (or a long press asked again). */
+export function NavigationAppChoice({ model, apps }: { model: AnyOrderMap; apps: NavigationApp[] | undefined }) {
+  if (!apps) return null;
+  const close = () => model.closeNavigationApps();
+  return (
+    <Modal transparent visible animationType="none" onRequestClose={close}>
+      <View style={styles.sheetBackdrop}>
+        <View style={styles.sheet} role="dialog" accessibilityLabel="Navigate with">
+          <Text style={styles.sheetTitle}>Navigate with</Text>
+          {apps.map((a) => (
+            <Pressable
+              key={a.id}
+              accessibilityRole="button"
+              accessibilityLabel={a.name}
+              style={({ pressed }) => [styles.appRow, pressed && styles.pressed]}
+              onPress={() => void model.chooseNavigationApp(a.id)}
+            >
+              {a.icon !== undefined ? <Image source={a.icon} style={styles.appIcon} aria-hidden /> : null}
+              <Text style={styles.appName}>{a.name}</Text>
+            </Pressable>
+          ))}
+          <Text style={styles.sheetNote}>The app you pick opens every time. Press and hold Navigate to pick another.</Text>
+          <Pressable accessibilityRole="button" style={styles.sheetCancel} onPress={close}>
+            <Text style={styles.sheetCancelText}>Cancel</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
   );
 }
 
@@ -188,7 +271,55 @@ const styles = StyleSheet.create({
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
-  confirm: { height: 56, backgroundColor: Colors.dark_blue, alignItems: 'center', justifyContent: 'center' },
+  confirm: { height: CONFIRM_HEIGHT, backgroundColor: Colors.dark_blue, alignItems: 'center', justifyContent: 'center' },
+  // Its rounded corners stand over the map's lower edge; the rest of the map is never covered.
+  panel: {
+    marginTop: -PANEL_RADIUS,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.white,
+    borderTopLeftRadius: PANEL_RADIUS,
+    borderTopRightRadius: PANEL_RADIUS,
+    paddingHorizontal: Spacing.xl,
+    paddingVertical: Spacing.m,
+    shadowColor: Shades.shadow,
+    shadowOpacity: 0.18,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: -2 },
+    elevation: 8,
+  },
+  panelText: { flex: 1, paddingRight: Spacing.m },
+  panelCaption: { fontSize: Type.small, fontWeight: 'bold', color: Colors.dark_blue, textTransform: 'uppercase' },
+  panelPlace: { fontSize: Type.lead, fontWeight: 'bold', color: Colors.dark_blue, marginTop: Spacing.xxs },
+  panelReason: { fontSize: Type.body, color: Colors.dark_blue, marginTop: Spacing.xxs },
+  panelSummary: { fontSize: Type.body, color: Shades.calloutText, marginTop: Spacing.xxs },
+  navigate: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: TOUCH_TARGET,
+    paddingHorizontal: Spacing.l,
+    borderRadius: TOUCH_TARGET / 2,
+    backgroundColor: Colors.dark_blue,
+  },
+  navigateOff: { backgroundColor: Colors.grey },
+  navigateText: { marginLeft: Spacing.s, fontSize: Type.button, fontWeight: 'bold', color: Colors.primary_fg },
+  navigateTextOff: { color: Colors.dark_blue },
+  sheetBackdrop: { flex: 1, backgroundColor: Shades.dialogScrim, justifyContent: 'flex-end' },
+  sheet: {
+    backgroundColor: Colors.white,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingHorizontal: Spacing.xl,
+    paddingTop: Spacing.l,
+    paddingBottom: Spacing.xl,
+  },
+  sheetTitle: { fontSize: Type.title, fontWeight: 'bold', color: Colors.dark_blue, marginBottom: Spacing.s },
+  appRow: { flexDirection: 'row', alignItems: 'center', minHeight: 52, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: Colors.dark_blue },
+  appIcon: { width: 32, height: 32, borderRadius: 8, marginRight: Spacing.m },
+  appName: { fontSize: Type.lead, color: Colors.dark_blue },
+  sheetNote: { fontSize: Type.label, color: Shades.calloutText, marginTop: Spacing.m },
+  sheetCancel: { alignSelf: 'flex-end', minHeight: TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: Spacing.m, marginTop: Spacing.s },
+  sheetCancelText: { fontSize: Type.button, fontWeight: 'bold', color: Shades.dialogAction, textTransform: 'uppercase' },
   pressed: { opacity: 0.85 },
   confirmText: { color: Colors.primary_fg, fontWeight: 'bold', fontSize: Type.title },
   backdrop: { flex: 1, backgroundColor: Shades.dialogScrim, alignItems: 'center', justifyContent: 'center' },

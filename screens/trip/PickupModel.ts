@@ -1,6 +1,6 @@
 import type { ScreenContext } from '../../app/screenContext';
 import { DispatchStatus } from '../../common/dispatchStatus';
-import { initialOrderMapState, OrderMapModel, type OrderMapState } from './OrderMapModel';
+import { initialOrderMapState, OrderMapModel, type DestinationKind, type OrderMapState } from './OrderMapModel';
 
 export type PickupState = OrderMapState;
 
@@ -19,6 +19,10 @@ export class PickupModel extends OrderMapModel<PickupState, 'PickupOrder'> {
 
   protected get tag(): string {
     return 'PickupOrder';
+  }
+
+  protected get destinationKind(): DestinationKind {
+    return 'pharmacy';
   }
 
   async mount(): Promise<void> {

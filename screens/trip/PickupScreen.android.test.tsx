@@ -6,7 +6,7 @@ import { DETAIL } from '../../test/orderFixture';
 
 const api = useScriptedApi((a) => {
   a.answer('orderPickup', () => json({ message: 'Success', result: DETAIL }));
-  a.answer('maps/api/geocode/json', () => json({ status: 'OK', results: [{ formatted_address: 'Birkenweg 12, 8031 Kelmar' }] }));
+  a.answer('/maps/api/geocode/json', () => json({ status: 'OK', results: [{ formatted_address: 'Birkenweg 12, 8031 Kelmar' }] }));
 });
 const apps = useAndroidApps();
 
@@ -53,6 +53,7 @@ describe('the Pickup screen on Android', () => {
       ['button', 'Call customer'],
       ['button', 'Invoice'],
       ['button', 'Actions'],
+      ['button', 'Navigate to the pharmacy'],
       ['button', 'Order Pickup'],
     ]);
   });
@@ -69,5 +70,25 @@ describe('the Pickup screen on Android', () => {
     await waitFor(() => expect(t.app.navigator.routes()).toEqual(['DeliverOrder']));
     expect(loadingShown()).toBe(false);
     expect(JSON.parse(api.calls.find((c) => c.endpoint === 'updateStatus')!.body)).toMatchObject({ invoice_id: 7, status: '3' });
+  });
+
+  it("Navigate hands the pharmacy's coordinates to the only navigation app", async () => {
+    const t = await openPickup();
+    t.platform.navigation.apps = [{ id: 'waze', name: 'Waze' }];
+    expect(row('To the pharmacy')).toEqual(['To the pharmacy', DETAIL.pharma_name]);
+    press('Navigate to the pharmacy');
+    await waitFor(() => expect(t.platform.navigation.launches).toEqual([{ app: 'waze', latitude: 48.19, longitude: 16.35 }]));
+  });
+
+  it('without the order details Navigate is disabled and says why', async () => {
+    api.answer('orderPickup', () => json({ message: 'No order' }));
+    const t = await openPickup();
+    const navigate = screen.getByRole('button', { name: 'Navigate to the pharmacy', disabled: true });
+    const reason = "Can't navigate: the order's details have not loaded";
+    expect(navigate.props.accessibilityHint).toBe(reason);
+    expect(row('To the pharmacy')).toEqual(['To the pharmacy', reason]);
+    fireEvent.press(navigate);
+    await step(() => new Promise((r) => setTimeout(r, 20)));
+    expect(t.platform.navigation.queries).toBe(0);
   });
 });

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { ScreenViewProps } from '../../ui/screenView';
 import { useModel } from '../../ui/useModel';
 import type { PickupModel } from './PickupModel';
-import { ActionButton, ConfirmBar, InvoicePopup, OrderMap } from './OrderMapParts';
+import { ActionButton, ConfirmBar, InvoicePopup, NavigatePanel, NavigationAppChoice, OrderMap } from './OrderMapParts';
 
 /**
  * While a request is outstanding the loading page stands in for the main view
@@ -19,8 +19,10 @@ export function PickupScreen({ model }: ScreenViewProps<PickupModel>) {
         <OrderMap model={model} state={state} />
         <ActionButton model={model} unfolded={state.active} />
       </View>
+      <NavigatePanel model={model} />
       <ConfirmBar label="Order Pickup" onPress={() => void model.updatestatus()} />
       <InvoicePopup model={model} visible={state.successVisible} />
+      <NavigationAppChoice model={model} apps={state.navigationApps} />
     </View>
   );
 }
