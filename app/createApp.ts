@@ -98,6 +98,7 @@ export function createApp(platform: Platform, rawSettings: unknown, screens: Scr
     screenSize: platform.screenSize,
     mapTileUrl: settings.MAP_TILE_URL,
     imageBase: settings.Constants.IMG_URL,
+    splashMs: settings.SPLASH_MS,
     earningsDay: { value: dayText(new Date()) },
     session,
     signatures: createSignatureOutbox({ api, store: platform.store, clock: platform.clock, log }),

@@ -35,6 +35,8 @@ export interface AppServices {
   mapTileUrl: string | undefined;
   /** The base that a picture path named by the server is appended to (the profile photo). */
   imageBase: string;
+  /** How long the Splash screen shows (the settings' SPLASH_MS). */
+  splashMs: number;
   /** The day the Earnings screens load: the local date at app start until the rider selects another. */
   earningsDay: RequestedDay;
   /** Ended by the logout step: it stops the trip feed, retires every screen built before and goes to Login. */
