@@ -5,14 +5,12 @@
 // files run side by side themselves and wait on real time: alone, they get
 // the machine to themselves. Each step's output is printed whole once it ends.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ensureChromium, ensureDependencies, root } from './lib.mjs';
+import { dependenciesMissing, ensureChromium, installStamp, root, run } from './lib.mjs';
 
 const begun = performance.now();
-ensureDependencies();
-const chromium = ensureChromium();
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
 
@@ -52,6 +50,48 @@ function report(r) {
   if (r.output) process.stdout.write(r.output.endsWith('\n') ? r.output : `${r.output}\n`);
 }
 
+/**
+ * npm ci, with the packages' install scripts run after it rather than in it:
+ * the quick ones at once, the compiles of native addons (better-sqlite3's
+ * is most of a fresh install) beside the steps that load none. Resolves once
+ * the install is whole. The install counts as done (npm's stamp is in place)
+ * only then, so a run stopped or failed before has the next one install again.
+ * A project with install scripts of its own installs with a plain npm ci.
+ */
+function install() {
+  if (!dependenciesMissing()) return Promise.resolve(null);
+  const own = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).scripts ?? {};
+  console.log('Installing dependencies...');
+  if (['preinstall', 'install', 'postinstall', 'prepare'].some((s) => s in own)) {
+    run('npm', ['ci', '--no-audit', '--no-fund']);
+    return Promise.resolve(null);
+  }
+  run('npm', ['ci', '--no-audit', '--no-fund', '--ignore-scripts']);
+  const pending = `${installStamp}.pending`;
+  if (existsSync(installStamp)) renameSync(installStamp, pending);
+  const scripted = Object.entries(JSON.parse(readFileSync(join(root, 'package-lock.json'), 'utf8')).packages)
+    .filter(([path, entry]) => path !== '' && entry.hasInstallScript)
+    .map(([path]) => ({
+      name: path.slice(path.lastIndexOf('node_modules/') + 'node_modules/'.length),
+      native: existsSync(join(root, path, 'binding.gyp')),
+    }));
+  const native = [...new Set(scripted.filter((p) => p.native).map((p) => p.name))];
+  const quick = [...new Set(scripted.filter((p) => !native.includes(p.name)).map((p) => p.name))];
+  if (quick.length > 0) run('npm', ['rebuild', ...quick]);
+  return step('Native addons', native.length > 0 ? [{ cmd: 'npm', args: ['rebuild', ...native] }] : []).then((r) => {
+    report(r);
+    if (r.ok && existsSync(pending)) renameSync(pending, installStamp);
+    return r;
+  });
+}
+
+const installed = install();
+const chromium = ensureChromium();
+const addonsBuilt = installed.then((r) => r === null || r.ok);
+/** A step that loads the native addons: it waits for them, and does not run without them. */
+const withAddons = (name, commands) =>
+  addonsBuilt.then((ok) => (ok ? step(name, commands) : { name, ok: false, ms: 0, output: 'not run: the native addons did not build\n' }));
+
 const quiet = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
 const androidOut = mkdtempSync(join(tmpdir(), 'android-bundle-'));
 process.on('exit', () => rmSync(androidOut, { recursive: true, force: true }));
@@ -69,11 +109,13 @@ const results = await Promise.all(
       { cmd: bin('expo'), args: ['export', '--platform', 'android', '--output-dir', androidOut], env: quiet, stdout: 'ignore' },
       { cmd: process.execPath, args: [join(root, 'scripts', 'prebuild-check.mjs')] },
     ]),
-    step('Core tests', [{ cmd: bin('vitest'), args: ['run', '--project', 'core'] }]),
+    withAddons('Core tests', [{ cmd: bin('vitest'), args: ['run', '--project', 'core'] }]),
     step('Android-path view tests', [{ cmd: bin('jest'), args: ['--ci'] }]),
   ].map((p) => p.then((r) => (report(r), r))),
 );
 
+const addons = await installed;
+if (addons) results.unshift(addons);
 if (results.every((r) => r.ok)) {
   console.log('\n== Browser tests');
   results.push(
