@@ -6,7 +6,7 @@
 // the machine to themselves. Each step's output is printed whole once it ends.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { setPriority, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { dependenciesMissing, ensureChromium, installStamp, root, run } from './lib.mjs';
 
@@ -14,14 +14,19 @@ const begun = performance.now();
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
 
-/** Runs the commands one after another, stopping at the first that fails; resolves with the step's output and outcome. */
-function step(name, commands, { stream = false } = {}) {
+/**
+ * Runs the commands one after another, stopping at the first that fails;
+ * resolves with the step's output and outcome. A step with slack (`yields`)
+ * runs at a lower priority, so that it takes only what the others leave of the machine.
+ */
+function step(name, commands, { stream = false, yields = false } = {}) {
   const started = performance.now();
   const output = [];
   const out = stream ? 'inherit' : 'pipe';
   const runOne = ({ cmd, args, env = process.env, stdout = out }) =>
     new Promise((resolve) => {
       const child = spawn(cmd, args, { cwd: root, env, stdio: ['ignore', stdout, out] });
+      if (yields && child.pid) setPriority(child.pid, 10);
       child.stdout?.on('data', (d) => output.push(d));
       child.stderr?.on('data', (d) => output.push(d));
       child.on('error', (e) => {
@@ -96,21 +101,31 @@ const quiet = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '
 const androidOut = mkdtempSync(join(tmpdir(), 'android-bundle-'));
 process.on('exit', () => rmSync(androidOut, { recursive: true, force: true }));
 
+// The native addons' compile and then the core tests are the longest way through; the rest yields to them.
+const slack = { yields: true };
 console.log('\n== Lint, type check, Android bundle, core tests and Android-path view tests, side by side');
 const results = await Promise.all(
   [
-    step('Lint', [
-      { cmd: bin('eslint'), args: ['.'] },
-      { cmd: bin('prettier'), args: ['--check', '.', '--log-level', 'warn'] },
-    ]),
-    step('Type check', [{ cmd: bin('tsc'), args: ['--noEmit'] }]),
-    step('Android bundle and prebuild check', [
-      // Only its errors: the export lists every file it wrote.
-      { cmd: bin('expo'), args: ['export', '--platform', 'android', '--output-dir', androidOut], env: quiet, stdout: 'ignore' },
-      { cmd: process.execPath, args: [join(root, 'scripts', 'prebuild-check.mjs')] },
-    ]),
+    step(
+      'Lint',
+      [
+        { cmd: bin('eslint'), args: ['.'] },
+        { cmd: bin('prettier'), args: ['--check', '.', '--log-level', 'warn'] },
+      ],
+      slack,
+    ),
+    step('Type check', [{ cmd: bin('tsc'), args: ['--noEmit'] }], slack),
+    step(
+      'Android bundle and prebuild check',
+      [
+        // Only its errors: the export lists every file it wrote.
+        { cmd: bin('expo'), args: ['export', '--platform', 'android', '--output-dir', androidOut], env: quiet, stdout: 'ignore' },
+        { cmd: process.execPath, args: [join(root, 'scripts', 'prebuild-check.mjs')] },
+      ],
+      slack,
+    ),
     withAddons('Core tests', [{ cmd: bin('vitest'), args: ['run', '--project', 'core'] }]),
-    step('Android-path view tests', [{ cmd: bin('jest'), args: ['--ci'] }]),
+    step('Android-path view tests', [{ cmd: bin('jest'), args: ['--ci'] }], slack),
   ].map((p) => p.then((r) => (report(r), r))),
 );
 
