@@ -19,10 +19,11 @@ export default defineConfig({
           name: 'e2e',
           include: ['e2e/**/*.test.ts'],
           globalSetup: ['e2e/globalSetup.ts'],
+          // Each file gets a sandbox of its own (e2e/journeySandbox.ts), so the files run side by side.
+          setupFiles: ['e2e/fileSetup.ts'],
           environment: 'node',
           testTimeout: 90000,
           hookTimeout: 180000,
-          fileParallelism: false,
         },
       },
     ],

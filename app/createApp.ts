@@ -109,6 +109,7 @@ export function createApp(platform: Platform, rawSettings: unknown, screens: Scr
     screenSize: platform.screenSize,
     mapTileUrl: settings.MAP_TILE_URL,
     imageBase: settings.Constants.IMG_URL,
+    splashMs: settings.SPLASH_MS,
     earningsDay: { value: dayText(new Date()) },
     session,
     recovery: new RecoveryAccount(platform.store, log),

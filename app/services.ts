@@ -56,6 +56,8 @@ export interface AppServices {
   mapTileUrl: string | undefined;
   /** The base that a picture path named by the server is appended to (the profile photo). */
   imageBase: string;
+  /** How long the Splash screen shows (the settings' SPLASH_MS). */
+  splashMs: number;
   /** The day the Earnings screens load: the local date at app start until the rider selects another. */
   earningsDay: RequestedDay;
   /** The account of a password recovery in progress, from the Forgot screen to the Reset screen. */

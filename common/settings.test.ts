@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { validateSettings, DEFAULT_MAPS_BASE_URL } from './settings';
+import { validateSettings, DEFAULT_MAPS_BASE_URL, DEFAULT_SPLASH_MS } from './settings';
 import { sandboxSettings } from '../test/testPlatform';
 import { MemoryStore } from '../platform/memoryStore';
 import { spawnSync } from 'node:child_process';
@@ -29,6 +29,8 @@ describe('settings validation', () => {
     expect(validateSettings(withEntry('MAPS_BASE_URL', undefined)).MAPS_BASE_URL).toBe(DEFAULT_MAPS_BASE_URL);
     const tiles = 'http://127.0.0.1:8080/tiles/{z}/{x}/{y}.png';
     expect(validateSettings(withEntry('MAP_TILE_URL', tiles)).MAP_TILE_URL).toBe(tiles);
+    expect(validateSettings(good).SPLASH_MS).toBe(DEFAULT_SPLASH_MS);
+    expect(validateSettings(withEntry('SPLASH_MS', 0)).SPLASH_MS).toBe(0);
   });
 
   it.each([
@@ -45,6 +47,9 @@ describe('settings validation', () => {
     ['MAPS_BASE_URL', 'http://127.0.0.1:8080', 'Settings entry MAPS_BASE_URL: must end in a slash'],
     ['MAP_TILE_URL', 'http://127.0.0.1:8080/tiles/{z}/{x}.png', 'Settings entry MAP_TILE_URL: must hold the places {z}, {x} and {y}'],
     ['MAP_TILE_URL', 'javascript:alert(1)//{z}{x}{y}', 'Settings entry MAP_TILE_URL: must be an http(s) URL'],
+    ['REQUEST_TIMEOUT_MS', 0, 'Settings entry REQUEST_TIMEOUT_MS: must be a whole number of milliseconds from 1 to 600000'],
+    ['SPLASH_MS', '2500', 'Settings entry SPLASH_MS: must be a whole number of milliseconds from 0 to 60000'],
+    ['SPLASH_MS', 60001, 'Settings entry SPLASH_MS: must be a whole number of milliseconds from 0 to 60000'],
   ])('refuses a bad %s with one clear line', (entry, value, line) => {
     expect(() => validateSettings(withEntry(entry, value))).toThrow(line);
   });

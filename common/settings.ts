@@ -34,6 +34,8 @@ export interface Settings {
   MAPS_BASE_URL: string;
   /** How long a server request may take before it ends as a timeout. */
   REQUEST_TIMEOUT_MS: number;
+  /** How long the Splash screen shows before it leads on. */
+  SPLASH_MS: number;
   /**
    * Tile address template ({z}, {x}, {y}) of the browser build's map; without
    * it the map draws its markers and line on a plain ground.
@@ -42,6 +44,8 @@ export interface Settings {
 }
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30000;
+
+export const DEFAULT_SPLASH_MS = 2500;
 
 export const DEFAULT_MAPS_BASE_URL = 'https://maps.googleapis.com/';
 
@@ -113,6 +117,16 @@ function checkAuth(v: string): void {
   });
 }
 
+/** A whole number of milliseconds from `min` to `max`, or `fallback` when the entry is absent. */
+function millis(raw: Record<string, unknown>, key: string, min: number, max: number, fallback: number): number {
+  const t = raw[key];
+  if (t === undefined) return fallback;
+  if (typeof t !== 'number' || !Number.isInteger(t) || t < min || t > max) {
+    throw new SettingsError(key, `must be a whole number of milliseconds from ${min} to ${max}`);
+  }
+  return t;
+}
+
 /** Validates a parsed settings file; throws SettingsError naming the first bad entry. */
 export function validateSettings(raw: unknown): Settings {
   if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) {
@@ -143,15 +157,13 @@ export function validateSettings(raw: unknown): Settings {
     maps = text(obj, 'MAPS_BASE_URL', 'MAPS_BASE_URL');
     checkBase('MAPS_BASE_URL', maps);
   }
-  let timeout = DEFAULT_REQUEST_TIMEOUT_MS;
-  if (obj.REQUEST_TIMEOUT_MS !== undefined) {
-    const t = obj.REQUEST_TIMEOUT_MS;
-    if (typeof t !== 'number' || !Number.isInteger(t) || t < 1 || t > 600000) {
-      throw new SettingsError('REQUEST_TIMEOUT_MS', 'must be a whole number of milliseconds from 1 to 600000');
-    }
-    timeout = t;
-  }
-  const settings: Settings = { Constants: c, firebase: fb, MAPS_BASE_URL: maps, REQUEST_TIMEOUT_MS: timeout };
+  const settings: Settings = {
+    Constants: c,
+    firebase: fb,
+    MAPS_BASE_URL: maps,
+    REQUEST_TIMEOUT_MS: millis(obj, 'REQUEST_TIMEOUT_MS', 1, 600000, DEFAULT_REQUEST_TIMEOUT_MS),
+    SPLASH_MS: millis(obj, 'SPLASH_MS', 0, 60000, DEFAULT_SPLASH_MS),
+  };
   if (obj.MAP_TILE_URL !== undefined) {
     const tiles = text(obj, 'MAP_TILE_URL', 'MAP_TILE_URL');
     if (!/^https?:\/\/[^\s/]+\/\S*$/.test(tiles)) throw new SettingsError('MAP_TILE_URL', 'must be an http(s) URL');

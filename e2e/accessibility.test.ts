@@ -4,10 +4,12 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { DEFAULT_SPLASH_MS } from '../common/settings';
 import { DEMO } from '../test/sandbox';
 import { expectAccessible } from './accessibility';
 import { dispatcher, e2eInfo, launch, openPhone, phoneOnLogin, typeLogin, type Phone } from './browser';
 import { mailedCode } from './dispatchApi';
+import { journeySettings } from './journeySandbox';
 import {
   assignNewOrder,
   deliver,
@@ -24,6 +26,8 @@ import {
 } from './orderJourney';
 
 const T = { timeout: 15000 };
+// The Splash is checked while it shows: its time as a deployment has it.
+journeySettings({ SPLASH_MS: DEFAULT_SPLASH_MS });
 let browser: Browser;
 
 beforeAll(async () => {

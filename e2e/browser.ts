@@ -1,38 +1,33 @@
 /**
  * Headless Chromium (Debian's) driven by playwright-core, with a phone-sized
- * viewport. Every page's console and page errors go into the run's capture.
+ * viewport, against the file's own sandbox. Every page's console and page
+ * errors go into the run's capture.
  */
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { inject } from 'vitest';
 import { findChromium } from '../scripts/lib.mjs';
-import { consoleClient } from '../test/sandbox';
+import type { ConsoleHelpers } from '../test/sandbox';
 import { watchBrowser } from './capture';
-import { dispatchCaller, type DispatchCall } from './dispatchApi';
+import type { DispatchCall } from './dispatchApi';
+import { journeySandbox } from './journeySandbox';
 
 export const PHONE = { width: 412, height: 915 };
 const shotsDir = resolve(__dirname, '..', 'artifacts', 'screenshots');
 
-export function e2eInfo() {
-  return inject('e2e');
+/** The addresses of this file's sandbox (e2e/journeySandbox.ts). */
+export function e2eInfo(): { appUrl: string; consoleUrl: string } {
+  const { url, consoleUrl } = journeySandbox();
+  return { appUrl: url, consoleUrl };
 }
 
-/** The dispatcher console of the sandbox the journeys run against. */
-export function dispatcher() {
-  return consoleClient(inject('e2e').appUrl);
+/** The dispatcher console of the sandbox the file's journeys run against. */
+export function dispatcher(): ConsoleHelpers {
+  return journeySandbox().console;
 }
 
-let journeysApi: DispatchCall | undefined;
-
-/** A dispatch request to the sandbox the journeys run against, with the credential its build was made with. */
-export const callDispatch: DispatchCall = (endpoint, fields, form) => {
-  if (!journeysApi) {
-    const settings = JSON.parse(readFileSync(inject('e2e').settingsFile, 'utf8')) as { API_URL: string; AUTH: string };
-    journeysApi = dispatchCaller(settings.API_URL, settings.AUTH);
-  }
-  return journeysApi(endpoint, fields, form);
-};
+/** A dispatch request to the file's sandbox, with the credential its build was made with. */
+export const callDispatch: DispatchCall = (endpoint, fields, form) => journeySandbox().call(endpoint, fields, form);
 
 export async function launch(): Promise<Browser> {
   const executablePath = findChromium();

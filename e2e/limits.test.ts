@@ -1,39 +1,31 @@
 /**
  * Journeys of the app's limits: a request that gets no answer ends within the
  * time limit of the settings, and server texts of any size leave the page
- * responsive. They run on a build of their own whose time limit is short,
- * against the journeys' sandbox; single replies are scripted in the browser.
+ * responsive. Their build's time limit is short; single replies are scripted
+ * in the browser.
  */
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { e2eInfo, launch, openPhone, typeLogin } from './browser';
+import { launch, openPhone, typeLogin } from './browser';
+import { journeySettings } from './journeySandbox';
 import { DEMO } from '../test/sandbox';
-import { buildWebFor } from '../test/webBuild';
 import { TEXT_LIMITS } from '../net/textLimits';
 import { phoneAtLimit, textAtLimit } from '../test/orderFixture';
-import { serveStatic } from '../test/staticServer';
 
 const LIMIT_MS = 1500;
+journeySettings({ REQUEST_TIMEOUT_MS: LIMIT_MS });
 let browser: Browser;
-let app: { url: string; close(): Promise<void> };
 
 beforeAll(async () => {
-  const sandbox = new URL(e2eInfo().appUrl);
-  const journeys = JSON.parse(readFileSync(e2eInfo().settingsFile, 'utf8'));
-  const db = Number(new URL(journeys.firebase.databaseURL).port);
-  const { webRoot } = await buildWebFor('e2e-limits', { http: Number(sandbox.port), db }, { REQUEST_TIMEOUT_MS: LIMIT_MS });
-  app = await serveStatic(webRoot);
   browser = await launch();
 });
 afterAll(async () => {
   await browser?.close();
-  await app?.close();
 });
 
 describe('limits in the browser', () => {
   it('a login request that never gets an answer gives the button back after the time limit', async () => {
-    const phone = await openPhone(browser, { appUrl: app.url });
+    const phone = await openPhone(browser);
     const { page } = phone;
     // The request is held for good: only the app's own time limit can end it.
     await page.route('**/api/dispatch/dispatchlogin', () => new Promise<void>(() => {}));
@@ -51,7 +43,7 @@ describe('limits in the browser', () => {
   });
 
   it('a job with a megabyte of address and of name shows cut, and the next tab answers as usual', async () => {
-    const phone = await openPhone(browser, { appUrl: app.url, store: { id: String(DEMO.id) } });
+    const phone = await openPhone(browser, { store: { id: String(DEMO.id) } });
     const { page } = phone;
     const huge = (c: string) => c.repeat(1024 * 1024);
     await page.route('**/api/dispatch/dispatchorderList', (route) =>
@@ -91,7 +83,7 @@ describe('limits in the browser', () => {
     ['Home', 'dispatchorderList', 'home-longest-texts'],
     ['History', 'dispatchcompletedList', 'history-longest-texts'],
   ])('on %s a card with every text at its limit keeps each text inside the card', async (tab, endpoint, shot) => {
-    const phone = await openPhone(browser, { appUrl: app.url, store: { id: String(DEMO.id) } });
+    const phone = await openPhone(browser, { store: { id: String(DEMO.id) } });
     const { page } = phone;
     await page.route(`**/api/dispatch/${endpoint}`, (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ message: 'Success', result: [longestJob] }) }),

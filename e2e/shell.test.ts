@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { DEFAULT_SPLASH_MS } from '../common/settings';
 import { launch, openPhone } from './browser';
+import { journeySettings } from './journeySandbox';
+
+// The Splash is timed here: its time as a deployment has it.
+journeySettings({ SPLASH_MS: DEFAULT_SPLASH_MS });
 
 let browser: Browser;
 beforeAll(async () => {

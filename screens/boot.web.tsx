@@ -8,7 +8,7 @@ import { SplashArt } from './account/SplashScreen';
 // The page's first script holds no more than what the Splash draws: the app
 // itself (its services, screens and libraries) comes in a chunk of its own,
 // fetched once the Splash is painted, and takes over the Splash it finds
-// there. The Splash's 2500 ms start with the app.
+// there. The Splash's time (the settings' SPLASH_MS) starts with the app.
 const app = lazyModule(() => import('./webAppRoot'));
 
 let appRoot: ComponentType | undefined;

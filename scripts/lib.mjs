@@ -46,11 +46,17 @@ export function nodeFits(version, wanted) {
   });
 }
 
+/** npm's record of the tree it installed, written once an install has ended. */
+export const installStamp = join(root, 'node_modules', '.package-lock.json');
+
+/** Whether node_modules is missing or older than the lock file. */
+export function dependenciesMissing() {
+  return !(existsSync(installStamp) && statSync(installStamp).mtimeMs >= statSync(join(root, 'package-lock.json')).mtimeMs);
+}
+
 /** Installs the npm dependencies when node_modules is missing or older than the lock file. */
 export function ensureDependencies() {
-  const stamp = join(root, 'node_modules', '.package-lock.json');
-  const lock = join(root, 'package-lock.json');
-  if (existsSync(stamp) && statSync(stamp).mtimeMs >= statSync(lock).mtimeMs) return;
+  if (!dependenciesMissing()) return;
   console.log('Installing dependencies...');
   run('npm', ['ci', '--no-audit', '--no-fund']);
 }

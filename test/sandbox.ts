@@ -135,6 +135,13 @@ export function settingsFor(httpPort: number, dbPort: number): Settings {
   return validateSettings(settingsForPorts(httpPort, dbPort));
 }
 
+function portTaken(e: unknown): boolean {
+  for (let c: unknown = e; c instanceof Error; c = c.cause) {
+    if ((c as NodeJS.ErrnoException).code === 'EADDRINUSE' || c.message.includes('EADDRINUSE')) return true;
+  }
+  return false;
+}
+
 async function reply(res: Response): Promise<ApiReply> {
   const text = await res.text();
   let body: ApiReply['body'];
@@ -150,25 +157,42 @@ export async function startTestSandbox(
   opts: {
     dataDir?: string;
     now?: () => Date;
-    webRoot?: string;
+    /** The web build to serve, or one made for the ports the sandbox got. */
+    webRoot?: string | ((ports: { http: number; db: number }) => string);
     reset?: boolean;
+    /** Ports to listen on; without them free ones are taken, and others once more should one be taken meanwhile. */
     ports?: { http: number; db: number };
     /** The console's fault switches; on unless a test asks for a sandbox as `npm start` runs it. */
     testSwitches?: boolean;
+    /** Every line the sandbox logs (one per request, among others). */
+    log?: (line: string) => void;
   } = {},
 ): Promise<TestSandbox> {
   const ownDir = !opts.dataDir;
-  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'tavrolin-sandbox-'));
-  const [httpPort, dbPort] = opts.ports ? [opts.ports.http, opts.ports.db] : await freePorts(2);
-  const settings = settingsFor(httpPort, dbPort);
-  const sandbox = await startSandbox({
-    settings,
-    dataDir,
-    webRoot: opts.webRoot,
-    reset: opts.reset,
-    now: opts.now,
-    testSwitches: opts.testSwitches ?? true,
-  });
+  let dataDir = opts.dataDir ?? '';
+  let settings: Settings;
+  let sandbox: Sandbox;
+  for (let attempt = 1; ; attempt++) {
+    if (ownDir) dataDir = mkdtempSync(join(tmpdir(), 'tavrolin-sandbox-'));
+    const [http, db] = opts.ports ? [opts.ports.http, opts.ports.db] : await freePorts(2);
+    settings = settingsFor(http, db);
+    try {
+      sandbox = await startSandbox({
+        settings,
+        dataDir,
+        webRoot: typeof opts.webRoot === 'function' ? opts.webRoot({ http, db }) : opts.webRoot,
+        reset: opts.reset,
+        now: opts.now,
+        testSwitches: opts.testSwitches ?? true,
+        log: opts.log,
+      });
+      break;
+    } catch (e) {
+      if (ownDir) rmSync(dataDir, { recursive: true, force: true });
+      // Free ports are found by asking the system for one and letting it go: a test started beside may take it first.
+      if (opts.ports || attempt === 3 || !portTaken(e)) throw e;
+    }
+  }
   const url = sandbox.url;
   const auth = settings.Constants.AUTH;
 

@@ -1,8 +1,10 @@
 import { ScreenModel } from '../../app/ScreenModel';
 import type { ScreenContext } from '../../app/screenContext';
 import { namesNoRider } from '../../common/ids';
+import { DEFAULT_SPLASH_MS } from '../../common/settings';
 
-export const SPLASH_MS = 2500;
+/** The Splash's time unless the settings give another. */
+export const SPLASH_MS = DEFAULT_SPLASH_MS;
 
 export interface SplashState {
   /** The rider id once the session has read it; the number 0 until then or when nothing is stored. */
@@ -16,7 +18,7 @@ export class SplashModel extends ScreenModel<SplashState, 'Splash'> {
 
   async mount(): Promise<void> {
     await this.retrieveData();
-    await this.sleep(SPLASH_MS);
+    await this.sleep(this.ctx.services.splashMs);
     this.resetMenu();
   }
 

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { createTestApp, settle } from '../../test/testPlatform';
+import { createTestApp, sandboxSettings, settle } from '../../test/testPlatform';
 
 describe('Splash', () => {
   it.each([
@@ -16,6 +16,17 @@ describe('Splash', () => {
     platform.clock.advance(1);
     await settle();
     expect(app.navigator.routes()).toEqual(['Splash', target]);
+  });
+
+  it('leads on after the time the settings give', async () => {
+    const { app, platform } = createTestApp({ settings: { ...sandboxSettings(), SPLASH_MS: 300 } });
+    await settle();
+    platform.clock.advance(299);
+    await settle();
+    expect(app.navigator.routes()).toEqual(['Splash']);
+    platform.clock.advance(1);
+    await settle();
+    expect(app.navigator.routes()).toEqual(['Splash', 'Login']);
   });
 
   it('a failed read of the rider id leads to Login', async () => {

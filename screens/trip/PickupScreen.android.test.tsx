@@ -68,7 +68,8 @@ describe('the Pickup screen on Android', () => {
     await waitFor(() => expect(loadingShown()).toBe(true));
     release();
     await waitFor(() => expect(t.app.navigator.routes()).toEqual(['DeliverOrder']));
-    expect(loadingShown()).toBe(false);
+    // Deliver opens with a load of its own under the overlay; once it is in, nothing is left up.
+    await waitFor(() => expect(loadingShown()).toBe(false));
     expect(JSON.parse(api.calls.find((c) => c.endpoint === 'updateStatus')!.body)).toMatchObject({ invoice_id: 7, status: '3' });
   });
 
