@@ -5,12 +5,12 @@
  * figures name their day whatever week the strip shows.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { watchTrips } from '../test/sandbox';
 import { calendarDay } from '../app/format';
-import { callDispatch, dispatcher, e2eInfo, launch, openPhone } from './browser';
+import { callDispatch, dispatcher, launch, openPhone } from './browser';
 import { advanceOrder } from './dispatchApi';
+import { journeySandbox } from './journeySandbox';
 import { onScreen, waitIdle } from './orderJourney';
 
 /** Ravi: his ongoing jobs are this file's to move on. */
@@ -27,8 +27,7 @@ afterAll(async () => {
 });
 
 async function ravisTrips() {
-  const { firebase } = JSON.parse(readFileSync(e2eInfo().settingsFile, 'utf8')) as { firebase: { databaseURL: string } };
-  return watchTrips(firebase.databaseURL, RIDER);
+  return watchTrips(journeySandbox().settings.firebase.databaseURL, RIDER);
 }
 
 /** Every request Ravi's phones were sent is seen (a journey before may have left one): his phone opens on Home. */
