@@ -144,8 +144,8 @@ describe('a push message in the foreground on Android, shown in the alert channe
     ]);
     expect(channels).toHaveBeenCalledWith({
       id: 'test-channel',
-      name: 'Test Channel',
-      description: 'My apps channel',
+      name: 'New delivery requests',
+      description: 'New delivery requests and messages from dispatch',
       importance: AndroidImportance.HIGH,
       sound: 'default',
     });

@@ -5,10 +5,16 @@ import { cutText, TEXT_LIMITS } from '../../net/textLimits';
 /** What the display needs of the push client. */
 export type ForegroundMessaging = Pick<PushService, 'onForegroundMessage' | 'createChannel' | 'displayNotification'>;
 
+/**
+ * The alert channel. Its id is the one every earlier build created: a phone
+ * keeps a channel by its id, with the rider's own settings for it, so the id
+ * stays; the name and description are what the rider reads in the phone's
+ * notification settings, and creating the channel again updates them there.
+ */
 export const CHANNEL: NotificationChannel = {
   id: 'test-channel',
-  name: 'Test Channel',
-  description: 'My apps channel',
+  name: 'New delivery requests',
+  description: 'New delivery requests and messages from dispatch',
   importance: 'max',
 };
 
