@@ -3,6 +3,7 @@ import type { PushService } from '../platform/push';
 import type { DebugLog } from '../platform/log';
 import type { ScreenContext } from './screenContext';
 import type { ScreenModel } from './ScreenModel';
+import type { RiderSession } from './riderSession';
 
 /** Builds the model of a screen of route `R` from its context. */
 export type ModelFactory<R extends RouteName = RouteName> = (ctx: ScreenContext<R>) => ScreenModel<object, R>;
@@ -22,5 +23,5 @@ export interface NotificationListeners {
 /** What the screens layer gives the composition root. */
 export interface ScreenSet {
   models: ModelTable;
-  notifications(push: PushService, log: DebugLog): NotificationListeners;
+  notifications(push: PushService, log: DebugLog, rider: RiderSession): NotificationListeners;
 }

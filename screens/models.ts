@@ -37,5 +37,5 @@ export const MODELS = {
 /** What the screens layer hands the composition root. */
 export const SCREENS: ScreenSet = {
   models: MODELS,
-  notifications: (push, log) => new NotificationDisplay(push, log),
+  notifications: (push, log, rider) => new NotificationDisplay(push, log, rider),
 };

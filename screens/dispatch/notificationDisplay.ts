@@ -1,5 +1,7 @@
 import type { DebugLog } from '../../platform/log';
 import type { LocalNotification, NotificationChannel, PushMessage, PushService } from '../../platform/push';
+import type { RiderSession } from '../../app/riderSession';
+import { namesNoRider } from '../../common/ids';
 import { cutText, TEXT_LIMITS } from '../../net/textLimits';
 
 /** What the display needs of the push client. */
@@ -37,9 +39,12 @@ export function notificationOf(m: PushMessage): LocalNotification {
 }
 
 /**
- * The foreground display of push messages. Installed by the first Home screen
- * and kept for the whole run of the app, so each message shows once however
- * often Home is created again.
+ * The app's own display of push messages: those that arrive in the foreground,
+ * and on a phone the data-only ones that arrive in the background. Installed
+ * by the first Home screen and kept for the whole run of the app, so each
+ * message shows once however often Home is created again. A message that
+ * arrives while nobody is logged in is not shown: it names a customer's order,
+ * and the phone's rider has logged out.
  */
 export class NotificationDisplay {
   private installed = false;
@@ -49,6 +54,8 @@ export class NotificationDisplay {
   constructor(
     private readonly push: ForegroundMessaging,
     private readonly log: DebugLog,
+    /** Who is logged in, as the store says: the one thing that stays true after logout and in a background start. */
+    private readonly rider: Pick<RiderSession, 'read'>,
   ) {}
 
   async createChannel(): Promise<void> {
@@ -71,8 +78,15 @@ export class NotificationDisplay {
     this.unsubscribe();
   }
 
-  /** Shows a message as a notification (also one that arrives while the app is in the background). */
+  /** Shows a message as a notification (also one that arrives while the app is in the background), while a rider is logged in. */
   async show(m: PushMessage): Promise<void> {
+    const id = await this.rider.read('riderId');
+    // A store that cannot be read says nothing about logout: the alert is shown rather than lost.
+    if (id.ok && namesNoRider(id.value)) {
+      this.log.log('notifications', 'message not shown: nobody is logged in');
+      return;
+    }
+    if (!id.ok) this.log.log('notifications', 'reading the rider id failed; the message is shown');
     try {
       // Creating the channel every time is harmless: an existing channel is updated.
       await this.push.createChannel(CHANNEL);
