@@ -4,8 +4,8 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { settingsFile } = require('./scripts/settingsFile');
 
-const settingsPath = settingsFile(__dirname);
-const settings = JSON.parse(fs.readFileSync(settingsPath, 'utf8'));
+// Checked here, so that a bad file stops every command that reads the app config with one line.
+const settings = JSON.parse(fs.readFileSync(settingsFile(__dirname), 'utf8'));
 
 // A native Android build needs the push project's google-services.json: give its
 // path in GOOGLE_SERVICES_JSON (it belongs to the deployment and is never committed).
@@ -71,7 +71,7 @@ module.exports = () => ({
   ...(EAS_PROJECT_ID ? { extra: { eas: { projectId: EAS_PROJECT_ID } } } : {}),
   plugins: [
     // Gradle's bundle step takes the settings file this native project was generated from, or stops.
-    ['./plugins/withSettingsRecord', { file: settingsPath }],
+    './plugins/withSettingsRecord',
     // The starting window: the Splash's logo (300 units) on its white, where the Splash draws it
     // (above its 50-unit strip and the 30 units below the logo, under a status bar of about 24).
     [
@@ -84,7 +84,8 @@ module.exports = () => ({
     ['expo-location', { isAndroidBackgroundLocationEnabled: false }],
     // The Android map is Google's: its key is the settings' MAP_API_KEY, written into the manifest.
     ['react-native-maps', { androidGoogleMapsApiKey: settings.MAP_API_KEY }],
-    ['./plugins/withLoopbackCleartext', { settings }],
+    // Reads the settings file itself: the plugins' props are embedded in the app, and the settings have no place there.
+    './plugins/withLoopbackCleartext',
     ...(pushFileProblem
       ? [['./plugins/requirePushProjectFile', { problem: pushFileProblem }]]
       : [

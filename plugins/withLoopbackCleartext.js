@@ -11,7 +11,7 @@
 const { withAndroidManifest, withDangerousMod, AndroidConfig } = require('expo/config-plugins');
 const fs = require('node:fs');
 const path = require('node:path');
-const { settingsModule } = require('../scripts/settingsFile');
+const { settingsFile, settingsModule } = require('../scripts/settingsFile');
 
 const CONFIG_NAME = 'network_security_config';
 
@@ -50,12 +50,17 @@ const debugConfig = () =>
     '',
   ].join('\n');
 
-/** @param {{ settings: object }} props the build's settings file, parsed (and already checked) */
-module.exports = function withLoopbackCleartext(config, { settings }) {
-  if (!usesCleartext(settings)) return config;
+/**
+ * Takes no props: the settings are read from the build's settings file while
+ * the native project is written. The app config's props are embedded in the
+ * app (its public config), and the settings have no place there.
+ */
+module.exports = function withLoopbackCleartext(config) {
+  const cleartext = (config) => usesCleartext(JSON.parse(fs.readFileSync(settingsFile(config.modRequest.projectRoot), 'utf8')));
   config = withDangerousMod(config, [
     'android',
     (config) => {
+      if (!cleartext(config)) return config;
       const app = path.join(config.modRequest.platformProjectRoot, 'app', 'src');
       for (const [sourceSet, text] of [
         ['main', releaseConfig(settingsModule().LOOPBACK_HOSTS)],
@@ -69,10 +74,9 @@ module.exports = function withLoopbackCleartext(config, { settings }) {
     },
   ]);
   return withAndroidManifest(config, (config) => {
+    if (!cleartext(config)) return config;
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(config.modResults);
     application.$['android:networkSecurityConfig'] = `@xml/${CONFIG_NAME}`;
     return config;
   });
 };
-
-module.exports.usesCleartext = usesCleartext;

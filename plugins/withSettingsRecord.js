@@ -3,14 +3,14 @@
 // (scripts/settingsFile.js): the manifest's network security config and map
 // key and the bundled settings always come from one file.
 const { withDangerousMod } = require('expo/config-plugins');
-const { recordSettings } = require('../scripts/settingsFile');
+const { recordSettings, settingsFile } = require('../scripts/settingsFile');
 
-/** @param {{ file: string }} props the settings file the app config read */
-module.exports = function withSettingsRecord(config, { file }) {
+/** Takes no props: the file's path is no part of the app config, whose props are embedded in the app. */
+module.exports = function withSettingsRecord(config) {
   return withDangerousMod(config, [
     'android',
     (config) => {
-      recordSettings(config.modRequest.platformProjectRoot, file);
+      recordSettings(config.modRequest.platformProjectRoot, settingsFile(config.modRequest.projectRoot));
       return config;
     },
   ]);

@@ -69,7 +69,7 @@ const offline = (env = process.env) => ({
   npm_config_offline: 'true',
 });
 
-const { LOOPBACK_HOSTS, validateSettings } = require('./settingsFile.js').settingsModule();
+const { LOOPBACK_HOSTS, secretsOf, validateSettings } = require('./settingsFile.js').settingsModule();
 
 const work = mkdtempSync(join(tmpdir(), 'tavrolin-prebuild-'));
 process.on('exit', () => rmSync(work, { recursive: true, force: true }));
@@ -439,6 +439,19 @@ if (brokenNow.length > 0) {
   console.error(`Native libraries use what ${tools} no longer have:\n  ${brokenNow.join('\n  ')}`);
   problems.push(`no native library using what ${tools} removed`);
 }
+
+// The app config's public part is embedded in the app (and Gradle writes it again at every build): the settings' credentials
+// have no place there. The map key stands in the manifest anyway.
+const publicConfig = spawnSync(join(root, 'node_modules', '.bin', 'expo'), ['config', '--type', 'public', '--json'], {
+  cwd: release.dir,
+  encoding: 'utf8',
+  env: offline(),
+});
+const embeddedSecrets = secretsOf(validateSettings(sandboxSettings)).filter((v) => v !== sandboxSettings.MAP_API_KEY);
+expect(
+  'no credential of the settings in the public app config',
+  publicConfig.status === 0 && publicConfig.stdout.includes('"slug"') && embeddedSecrets.every((v) => !publicConfig.stdout.includes(v)),
+);
 
 // --- A deployment's build: every server encrypted, so no exemption.
 const deploymentManifest = deployment.read('app/src/main/AndroidManifest.xml');
