@@ -12,6 +12,9 @@ if (!settingsPath.startsWith(__dirname + path.sep)) {
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'tavrolin-settings') return { type: 'sourceFile', filePath: settingsPath };
+  // The firebase client keeps its heartbeats in IndexedDB through idb, and only where IndexedDB
+  // exists: never on a phone, so the Android bundle leaves the library out.
+  if (moduleName === 'idb' && platform !== 'web') return { type: 'empty' };
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 

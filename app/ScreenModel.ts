@@ -1,10 +1,6 @@
 import type { ParamsOf, RouteName } from '../common/routes';
 import { Observable } from '../common/observable';
 import type { ScreenContext } from './screenContext';
-import type { RiderSetting } from './riderSession';
-
-/** The fields of a state that can hold a text read from the local store. */
-type TextField<S> = { [P in keyof S]: string extends S[P] ? P : never }[keyof S];
 
 /**
  * Base of every screen model: immutable `state` replaced by `set`, a
@@ -71,12 +67,18 @@ export abstract class ScreenModel<S extends object = object, R extends RouteName
   }
 
   /**
-   * Reads a stored setting of the rider into a text field of the state. A
-   * setting never written, or a read that failed, leaves the field as it was.
+   * Hands the rider session's currency symbol to `apply` now and on each
+   * change until the screen goes: the amounts this screen draws follow the
+   * app settings whenever they change.
    */
-  async readInto<K extends TextField<S>>(setting: RiderSetting, field: K): Promise<void> {
-    const r = await this.live(this.ctx.rider.read(setting));
-    if (r.ok && r.value !== undefined) this.set({ [field]: r.value } as unknown as Partial<S>);
+  protected followCurrency(apply: (symbol: string) => void): void {
+    let last: string | undefined;
+    const sync = () => {
+      const symbol = this.ctx.rider.currencySymbol;
+      if (symbol !== last) apply((last = symbol));
+    };
+    sync();
+    this.onDestroy(this.ctx.rider.subscribe(sync));
   }
 
   /** Waits on the app clock; never fires after destroy. */

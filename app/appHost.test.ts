@@ -75,7 +75,7 @@ describe('the app host', () => {
     phone.pressBack();
     expect(phone.platforms[0].defaultBacks).toBe(1);
     second!.services.notifications.createNotificationListeners();
-    await phone.platforms[1].store.write('id', '5');
+    second!.rider.logIn('5');
     phone.push.deliver({ notificationId: 'n1', title: 'New order', body: 'Order 7' });
     await settle();
     expect(phone.push.displays).toBe(1);

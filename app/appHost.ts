@@ -1,3 +1,4 @@
+import { Observable } from '../common/observable';
 import type { App } from './createApp';
 
 /**
@@ -11,7 +12,7 @@ import type { App } from './createApp';
 export class AppHost {
   private current: App | null = null;
   private starts = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly fresh = new Observable();
 
   /**
    * `start` builds an app whose platform calls `onExit` when the app is left;
@@ -24,7 +25,7 @@ export class AppHost {
     foreground(() => {
       if (this.current) return;
       this.app();
-      this.changed();
+      this.fresh.notify();
     });
   }
 
@@ -53,12 +54,5 @@ export class AppHost {
   readonly running = (): App | null => this.current;
 
   /** Tells when a fresh app starts on the return to the foreground. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private changed(): void {
-    [...this.listeners].forEach((l) => l());
-  }
+  readonly subscribe = this.fresh.subscribe;
 }

@@ -9,20 +9,24 @@ import { secretsOf, validateSettings, type Settings } from '../common/settings';
 import { createDebugLog, isDevelopmentBuild, type DebugLog } from '../platform/log';
 import { UiServices } from './uiServices';
 import { ConnectionModel } from './connection';
-import { createApiClient } from '../net/api';
+import { createApiClient, type RiderIdentity } from '../net/api';
 import { createMapServices } from '../net/maps';
 import { createTripFeed } from '../net/tripFeed';
 import { afterNextDraw } from '../platform/afterDraw';
 import { createSignatureOutbox } from '../net/signatureOutbox';
+import { createDutyWatch } from './dutyWatch';
 import { OverlayState, type Overlays } from './overlays';
 import type { ScreenSet } from './screenSet';
 import type { ScreenModel } from './ScreenModel';
 import { Session, sessionServices } from './session';
 import { dayText } from './format';
 import { RiderSession } from './riderSession';
+import { RecoveryAccount } from './recovery';
 
 export interface App {
   settings: Settings;
+  /** Who is logged in and the currency kept for them. */
+  rider: RiderSession;
   navigator: Navigator;
   ui: UiServices;
   log: DebugLog;
@@ -69,7 +73,7 @@ export function createApp(platform: Platform, rawSettings: unknown, screens: Scr
   const settings = validateSettings(rawSettings);
   const log = createDebugLog(platform.logSink, secretsOf(settings), { routine: isDevelopmentBuild() });
   const ui = new UiServices(platform.clock, platform.system);
-  const rider = new RiderSession(platform.store);
+  const rider = new RiderSession(platform.store, log);
   // Each route's factory is typed against its own context in the table; here they are looked up by a route known only at run time.
   const modelOf = (route: RouteName): AnyModelFactory => options.models?.[route] ?? (screens.models[route] as unknown as AnyModelFactory);
   // The database handle is opened once, before the first screen; the trip feed is its only user.
@@ -77,13 +81,17 @@ export function createApp(platform: Platform, rawSettings: unknown, screens: Scr
   const feedNavigator = {
     reset: (route: 'DispatchRequest', params: RouteParams['DispatchRequest']) => navigator.reset(route, params),
   };
-  const api = createApiClient({ settings, fetch: platform.fetch, log, clock: platform.clock });
+  const clientOf = (identity: RiderIdentity) => createApiClient({ settings, rider: identity, fetch: platform.fetch, log, clock: platform.clock });
+  const client = clientOf(rider);
+  const duty = createDutyWatch({ api: client, session: rider, clientFor: (riderId) => clientOf({ ready: Promise.resolve(), riderId }), log });
+  const api = { ...client, checkinDriver: duty.checkinDriver };
   const feed = createTripFeed({ db, navigator: feedNavigator, log, schedule: afterNextDraw });
   // Logout goes to Login only once the screens of the ending session are retired: the new Login belongs to the next one.
   const session = new Session(() => {
     feed.stop();
     platform.push.forgetRider().catch((e) => log.log('push', 'the push service may still name the rider who logged out', e));
     navigator.goToRoute('Login');
+    void duty.sessionEnded();
   });
   const services: AppServices = {
     system: platform.system,
@@ -101,6 +109,7 @@ export function createApp(platform: Platform, rawSettings: unknown, screens: Scr
     imageBase: settings.Constants.IMG_URL,
     earningsDay: { value: dayText(new Date()) },
     session,
+    recovery: new RecoveryAccount(platform.store, log),
     signatures: createSignatureOutbox({ api, store: platform.store, clock: platform.clock, log }),
   };
   // Signatures a previous run could not deliver go out again now.
@@ -190,6 +199,7 @@ export function createApp(platform: Platform, rawSettings: unknown, screens: Scr
 
   return {
     settings,
+    rider,
     navigator,
     ui,
     log,

@@ -3,7 +3,7 @@
  * order's progress, and open the Signature screen for an order.
  */
 import type { SentStatus } from '../common/dispatchStatus';
-import type { Id, StoreValue } from '../common/ids';
+import type { Id } from '../common/ids';
 import type { RouteParams } from '../common/routes';
 import type { ApiClient, Outcome } from '../net/api';
 import type { DebugLog } from '../platform/log';
@@ -44,9 +44,8 @@ export function signatureParams(order: Readonly<RouteParams['Signature']>): Rout
   return { invoice_id, customer_id, added_by, address, mobile, payment, grand_total };
 }
 
-/** Who a status report names besides the order: the rider, and the customer and pharmacy once the order's details have come. */
+/** Who a status report names besides the order and the rider: the customer and pharmacy once the order's details have come. */
 export interface StatusParties {
-  dispatch_id: StoreValue;
   /** Left out of the request while unknown. */
   customer_id?: Id;
   added_by?: Id;
@@ -78,15 +77,17 @@ export class StatusStep {
 
   /**
    * Reports `status` for the order. With the indicator up, `prepare` runs
-   * first (what must be in place before the status goes) and gives the
-   * parties; `answered` hears the outcome before anything else, whether or not
-   * the screen is still there. Resolves to the outcome, or undefined when
+   * first and gives the parties. Resolves to the outcome, or undefined when
    * nothing was sent (a press while one is outstanding, no order id).
    */
   async send(
     status: SentStatus,
     invoice_id: Id | undefined,
-    step: { prepare: (invoice_id: Id) => StatusParties | Promise<StatusParties>; answered?: (kind: Outcome<undefined>['kind']) => void },
+    step: {
+      prepare: (invoice_id: Id) => StatusParties | Promise<StatusParties>;
+      /** Sends the report in place of the plain status request (Proceed's goes through the signature outbox). */
+      request?: (invoice_id: Id, parties: StatusParties) => Promise<Outcome<undefined>>;
+    },
   ): Promise<Outcome<undefined> | undefined> {
     if (this.outstanding) return undefined;
     if (invoice_id === undefined) {
@@ -96,8 +97,7 @@ export class StatusStep {
     this.outstanding = true;
     this.deps.setBusy(true);
     const parties = await step.prepare(invoice_id);
-    const r = await this.deps.api.updateStatus({ invoice_id, ...parties, status });
-    step.answered?.(r.kind);
+    const r = await (step.request ? step.request(invoice_id, parties) : this.deps.api.updateStatus({ invoice_id, ...parties, status }));
     this.outstanding = false;
     this.deps.setBusy(false);
     return r;

@@ -41,21 +41,37 @@ describe('the rule for "nobody is logged in"', () => {
   });
 });
 
-describe('the rider session in the local store', () => {
-  it('reads the keys an earlier build wrote, so an updated phone keeps its rider and currency', async () => {
-    const session = new RiderSession(new MemoryStore({ id: '17', type: 'Dispatch', currency_symbol: '₹' }));
-    expect(await session.read('riderId')).toEqual({ ok: true, value: '17' });
-    expect(await session.read('currencySymbol')).toEqual({ ok: true, value: '₹' });
+describe('the rider session', () => {
+  it('loads the keys an earlier build wrote once, so an updated phone keeps its rider and currency, and then reads no more', async () => {
+    const store = new MemoryStore({ id: '17', type: 'Dispatch', currency_symbol: '₹' });
+    const session = new RiderSession(store);
+    expect([session.riderId, session.currencySymbol, session.loggedIn]).toEqual([undefined, '', false]);
+    const told: string[] = [];
+    session.subscribe(() => told.push(`${session.riderId} ${session.currencySymbol}`));
+    await session.ready;
+    expect([session.riderId, session.currencySymbol, session.loggedIn]).toEqual(['17', '₹', true]);
+    expect(told).toEqual(['17 ₹']);
+    const reads = store.applied.filter((a) => a.op === 'read').length;
+    session.keepCurrency({ currency_symbol: '€' });
+    expect(session.currencySymbol).toBe('€');
+    await settle();
+    expect(store.applied.filter((a) => a.op === 'read')).toHaveLength(reads);
   });
 
-  it('a login writes the id and "Dispatch"; a logout writes "0" as the id and leaves every other key', async () => {
+  it('a login holds the rider at once and writes the id and "Dispatch"; a logout writes "0" once written, and leaves every other key', async () => {
     const store = new MemoryStore({ fcmToken: 'token-1', user_id: '9', currency: 'INR', currency_symbol: '₹' });
     const session = new RiderSession(store);
+    await session.ready;
     session.logIn('42');
-    expect(await session.read('riderId')).toEqual({ ok: true, value: '42' });
-    expect(store.data.get('type')).toBe('Dispatch');
+    expect([session.riderId, session.loggedIn]).toEqual(['42', true]);
+    await settle();
+    expect([store.data.get('id'), store.data.get('type')]).toEqual(['42', 'Dispatch']);
 
-    expect(await session.logOut()).toBe(true);
+    const out = session.logOut();
+    // Until the write has succeeded, the rider is still logged in.
+    expect(session.loggedIn).toBe(true);
+    expect(await out).toBe(true);
+    expect([session.riderId, session.loggedIn]).toEqual(['0', false]);
     expect(Object.fromEntries(store.data)).toEqual({
       id: '0',
       type: 'Dispatch',
@@ -66,18 +82,34 @@ describe('the rider session in the local store', () => {
     });
   });
 
-  it('keeps the currency fields the app settings give, and the stored value of one they lack', async () => {
+  it('keeps the currency fields the app settings give, and the value of one they lack', async () => {
     const store = new MemoryStore({ currency: 'INR', currency_symbol: '₹' });
     const session = new RiderSession(store);
+    await session.ready;
     session.keepCurrency({ currency_symbol: '€' });
-    expect(await session.read('currencySymbol')).toEqual({ ok: true, value: '€' });
-    expect(store.data.get('currency')).toBe('INR');
+    await settle();
+    expect([session.currencySymbol, store.data.get('currency_symbol'), store.data.get('currency')]).toEqual(['€', '€', 'INR']);
   });
 
-  it('a failed logout write reports false and leaves the rider stored', async () => {
+  it('a failed logout write reports false and keeps the rider, in memory and stored', async () => {
     const store = new MemoryStore({ id: '17' });
+    const session = new RiderSession(store);
+    await session.ready;
     store.failNext('write', 'id');
-    expect(await new RiderSession(store).logOut()).toBe(false);
-    expect(store.data.get('id')).toBe('17');
+    expect(await session.logOut()).toBe(false);
+    expect([session.riderId, store.data.get('id')]).toEqual(['17', '17']);
+  });
+
+  it('a failed read at start counts as nobody, and a login made before the read ends is not undone by it', async () => {
+    const failing = new MemoryStore({ id: '17' });
+    failing.failNext('read', 'id');
+    const nobody = new RiderSession(failing);
+    await nobody.ready;
+    expect(nobody.loggedIn).toBe(false);
+
+    const session = new RiderSession(new MemoryStore({ id: '0', currency_symbol: '₹' }));
+    session.logIn('42');
+    await session.ready;
+    expect([session.riderId, session.currencySymbol]).toEqual(['42', '₹']);
   });
 });

@@ -5,11 +5,29 @@ import type { ApiClient } from '../net/api';
 import type { TripFeed } from '../net/tripFeed';
 import type { MapServices } from '../net/maps';
 import type { SignatureOutbox } from '../net/signatureOutbox';
-import type { NotificationListeners } from './screenSet';
 import type { PushService } from '../platform/push';
 import type { KeyboardService } from '../platform/keyboard';
 import type { LocationService } from '../platform/location';
-import type { RequestedDay, SessionControl } from './session';
+import type { RecoveryAccount } from './recovery';
+
+/** The foreground display of push messages, one for the whole run of the app. */
+export interface NotificationListeners {
+  /** Creates the alert channel; called at start, so that messages the system shows by itself land in it. */
+  createChannel(): Promise<void>;
+  createNotificationListeners(): void;
+  /** Removes the listener: a stopped app shows nothing more. */
+  stop(): void;
+}
+
+/** The day the Earnings screens load: one for the run of the app, replaced by each selection. */
+export interface RequestedDay {
+  value: string;
+}
+
+/** What a screen may do with the session: end it, as the logout step does. */
+export interface SessionControl {
+  end(): void;
+}
 
 /** The app-wide services a screen can use, built once by the composition root. */
 export interface AppServices {
@@ -37,6 +55,8 @@ export interface AppServices {
   imageBase: string;
   /** The day the Earnings screens load: the local date at app start until the rider selects another. */
   earningsDay: RequestedDay;
+  /** The account of a password recovery in progress, from the Forgot screen to the Reset screen. */
+  recovery: RecoveryAccount;
   /** Ended by the logout step: it stops the trip feed, retires every screen built before and goes to Login. */
   session: SessionControl;
 }

@@ -35,16 +35,6 @@ export class Session {
   }
 }
 
-/** The day the Earnings screens load: one for the run of the app, replaced by each selection. */
-export interface RequestedDay {
-  value: string;
-}
-
-/** What a screen may do with the session: end it, as the logout step does. */
-export interface SessionControl {
-  end(): void;
-}
-
 /** A promise that never settles: what a retired screen waits on instead of a reply. */
 const NEVER: Promise<never> = new Promise<never>(() => {});
 
@@ -71,9 +61,21 @@ export function sessionServices(services: AppServices, session: Session, mark: n
     };
   }
   const feed = services.feed;
+  const signatures = services.signatures;
   return {
     ...services,
     api: api as unknown as ApiClient,
+    // The outbox hears the report's reply whatever becomes of the session; only this screen stops hearing it.
+    signatures: {
+      ...signatures,
+      complete(upload, parties) {
+        if (!inSession()) {
+          log.log('session', 'completion not sent: the rider has logged out since this screen was built');
+          return NEVER;
+        }
+        return signatures.complete(upload, parties).then((outcome) => (inSession() ? outcome : NEVER));
+      },
+    },
     feed: {
       get riderId() {
         return feed.riderId;

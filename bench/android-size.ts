@@ -7,8 +7,13 @@
  * (the .hbc the app ships, compiled by the SDK's hermesc) and as plain
  * minified JavaScript (--no-bytecode); sizes raw and gzip. The exports take
  * turns, app and blank, ROUNDS times (the size does not vary; the turns check
- * that, and time each export). Prints figures; asserts nothing.
- * Run: npx tsx bench/android-size.ts   (TEMPLATE=version, ROUNDS=n)
+ * that, and time each export). The plain JavaScript is exported with its
+ * source map too, and broken down by package: every generated character is
+ * given to the source file its mapping names, and the files to their package
+ * (the app's own files by their top folder). A package's gzip figure is its
+ * characters compressed on their own, so the parts' gzip figures add up to
+ * more than the whole's. Prints figures; asserts nothing.
+ * Run: npx tsx bench/android-size.ts   (TEMPLATE=version, ROUNDS=n, TOP=rows of the breakdown)
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -16,10 +21,12 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
+import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 
 const root = resolve(__dirname, '..');
 const TEMPLATE = process.env.TEMPLATE ?? '56.0.35';
 const ROUNDS = Number(process.env.ROUNDS ?? 1);
+const TOP = Number(process.env.TOP ?? 25);
 
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 
@@ -57,9 +64,57 @@ function blankApp(dir: string): string {
   return app;
 }
 
+/** Who a bundled source file belongs to: its package under node_modules, or the app's top folder. */
+function ownerOf(source: string): string {
+  const i = source.lastIndexOf('node_modules/');
+  if (i < 0) {
+    const parts = source.replace(/^(\.\.\/)+|^\/+/, '').split('/');
+    return parts.length > 1 ? `(app) ${parts[0]}/` : '(app)';
+  }
+  const rest = source.slice(i + 'node_modules/'.length).split('/');
+  return rest[0].startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0];
+}
+
+/** The bundle's characters by owner (raw, and gzip of each owner's characters alone), from its source map. */
+function breakdown(bundle: string, map: RawSourceMap): Map<string, { raw: number; gzip: number }> {
+  const lines = bundle.split('\n');
+  const consumer = new SourceMapConsumer(map);
+  const chunks = new Map<string, string[]>();
+  let last: { line: number; column: number; owner: string } | undefined;
+  const take = (owner: string, text: string) => {
+    const c = chunks.get(owner);
+    if (c) c.push(text);
+    else chunks.set(owner, [text]);
+  };
+  const flush = (line: number, column: number) => {
+    if (!last) return;
+    if (last.line === line) take(last.owner, lines[last.line - 1].slice(last.column, column));
+    else {
+      take(last.owner, lines[last.line - 1].slice(last.column));
+      for (let l = last.line + 1; l < line; l++) take(last.owner, lines[l - 1]);
+      take(last.owner, lines[line - 1]?.slice(0, column) ?? '');
+    }
+  };
+  consumer.eachMapping(
+    (m) => {
+      flush(m.generatedLine, m.generatedColumn);
+      last = { line: m.generatedLine, column: m.generatedColumn, owner: m.source ? ownerOf(m.source) : '(unmapped)' };
+    },
+    undefined,
+    SourceMapConsumer.GENERATED_ORDER,
+  );
+  flush(lines.length, lines[lines.length - 1].length);
+  const out = new Map<string, { raw: number; gzip: number }>();
+  for (const [owner, parts] of chunks) {
+    const text = parts.join('');
+    out.set(owner, { raw: Buffer.byteLength(text), gzip: gzipSync(text, { level: 9 }).length });
+  }
+  return out;
+}
+
 function exportAndroid(cwd: string, outDir: string, bytecode: boolean): number {
   const t0 = performance.now();
-  const args = ['export', '--platform', 'android', '--output-dir', outDir, '--clear', ...(bytecode ? [] : ['--no-bytecode'])];
+  const args = ['export', '--platform', 'android', '--output-dir', outDir, '--clear', ...(bytecode ? [] : ['--no-bytecode', '--source-maps'])];
   const r = spawnSync(join(root, 'node_modules', '.bin', 'expo'), args, {
     cwd,
     stdio: ['ignore', 'ignore', 'pipe'],
@@ -84,8 +139,10 @@ function main() {
       { name: `blank SDK app (template ${TEMPLATE})`, dir: blankApp(scratch) },
     ];
     type Size = { raw: number; gzip: number };
-    const rows: Record<string, { hbc: Set<string>; js: Set<string>; seconds: number[]; last: Record<'hbc' | 'js', Size> }> = {};
-    for (const a of apps) rows[a.name] = { hbc: new Set(), js: new Set(), seconds: [], last: { hbc: { raw: 0, gzip: 0 }, js: { raw: 0, gzip: 0 } } };
+    type Row = { hbc: Set<string>; js: Set<string>; seconds: number[]; last: Record<'hbc' | 'js', Size>; parts: Map<string, Size> };
+    const rows: Record<string, Row> = {};
+    for (const a of apps)
+      rows[a.name] = { hbc: new Set(), js: new Set(), seconds: [], last: { hbc: { raw: 0, gzip: 0 }, js: { raw: 0, gzip: 0 } }, parts: new Map() };
     for (let i = 0; i < ROUNDS; i++) {
       for (const a of i % 2 === 0 ? apps : [...apps].reverse()) {
         for (const bytecode of [true, false]) {
@@ -98,6 +155,10 @@ function main() {
           const s = sizeOf(files);
           rows[a.name][bytecode ? 'hbc' : 'js'].add(`${kib(s.raw)} raw, ${kib(s.gzip)} gzip`);
           rows[a.name].last[bytecode ? 'hbc' : 'js'] = s;
+          if (!bytecode) {
+            const [js] = files;
+            rows[a.name].parts = breakdown(readFileSync(js, 'utf8'), JSON.parse(readFileSync(`${js}.map`, 'utf8')) as RawSourceMap);
+          }
         }
       }
     }
@@ -109,6 +170,16 @@ function main() {
       console.log(`  JavaScript (--no-bytecode)   ${[...r.js].join(' | ')}`);
       console.log(`  export time                  ${r.seconds.map((s) => s.toFixed(0) + ' s').join(', ')}`);
     }
+    const [app, blank] = apps.map((a) => rows[a.name].parts);
+    const owners = [...app.keys()].sort((p, q) => app.get(q)!.raw - (blank.get(q)?.raw ?? 0) - (app.get(p)!.raw - (blank.get(p)?.raw ?? 0)));
+    console.log(`\nJavaScript by package, the ${TOP} that add most to the blank app (raw / gzip of their characters alone):`);
+    for (const o of owners.slice(0, TOP)) {
+      const a = app.get(o)!;
+      const b = blank.get(o);
+      console.log(`  ${o.padEnd(44)} ${kib(a.raw).padStart(11)} / ${kib(a.gzip).padStart(10)}   blank ${b ? `${kib(b.raw)} / ${kib(b.gzip)}` : '—'}`);
+    }
+    const gone = [...blank.keys()].filter((o) => !app.has(o));
+    if (gone.length > 0) console.log(`  in the blank app only: ${gone.join(', ')}`);
     const [x, y] = apps.map((a) => rows[a.name].last);
     const times = (k: 'hbc' | 'js', f: 'raw' | 'gzip') => `${(x[k][f] / y[k][f]).toFixed(2)}× (+${kib(x[k][f] - y[k][f])})`;
     console.log(

@@ -238,6 +238,32 @@ describe('the road of an order in the browser', () => {
 });
 
 describe('proof of delivery in the browser', () => {
+  it('Home says how many signatures wait to be uploaded while their upload fails, and the line goes once the server has them', async () => {
+    const { phone, console, invoiceId } = await signedOrder();
+    const { page } = phone;
+    await console.switches.drop('customerSignature', 1000);
+    let failedUploads = 0;
+    page.on('requestfailed', (r) => {
+      if (r.url().endsWith('/customerSignature')) failedUploads++;
+    });
+    await saveAndProceed(page);
+    await expect.poll(() => failedUploads, { timeout: 15000 }).toBeGreaterThanOrEqual(1);
+    const home = await finish(page);
+    const line = home.getByText('1 signature waiting to upload', { exact: true });
+    await line.waitFor();
+    // Above the jobs, quiet: no control of its own.
+    const cards = home.getByRole('button').filter({ hasText: 'Order ID' });
+    if ((await cards.count()) > 0) expect((await line.boundingBox())!.y).toBeLessThan((await cards.first().boundingBox())!.y);
+    await phone.shot('home-signatures-waiting');
+
+    await console.switches.clear();
+    await signatureArrives(console, invoiceId, 45000);
+    await line.waitFor({ state: 'detached', timeout: 10000 });
+    await phone.shot('home-signatures-uploaded');
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
   it("an order waiting on Home for its signature, opened after another order's DONE, shows, signs and completes that order", async () => {
     const phone = await loggedInPhone();
     const { page } = phone;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createApiClient, isSuccess, messageOf, type ApiClient, type Outcome } from './api';
+import { createApiClient, isSuccess, messageOf, readRetryAfter, type ApiClient, type Outcome, type RiderIdentity } from './api';
 import { realClock } from '../platform/clock';
 import { useRecordingServer, refusedPort, type ScriptedReply } from '../test/recordingServer';
 import { plainFetch } from '../test/plainFetch';
@@ -9,7 +9,10 @@ import { testSettings } from '../test/netSettings';
 const server = useRecordingServer();
 
 const settings = () => testSettings({ api: server.url });
-const client = (f: typeof fetch = plainFetch): ApiClient => createApiClient({ settings: settings(), fetch: f, log: captureLog(), clock: realClock });
+/** The rider the requests name, as the rider session holds it. */
+const rider = (riderId: string | undefined = '7') => ({ ready: Promise.resolve(), riderId });
+const client = (f: typeof fetch = plainFetch, identity: RiderIdentity = rider()): ApiClient =>
+  createApiClient({ settings: settings(), rider: identity, fetch: f, log: captureLog(), clock: realClock });
 
 const JSON_TYPE = 'application/json';
 const FORM_TYPE = 'application/x-www-form-urlencoded';
@@ -39,61 +42,48 @@ describe('request bytes', () => {
       '{"id":"55","password":"Secret#1 x","c_password":"Secret#1 x"}',
     ],
     [
-      'resetPassword: a missing stored account id travels as null',
-      (api) => api.resetPassword({ id: undefined, password: 'Secret#1', c_password: 'Secret#1' }),
+      'resetPassword: no known account id travels as null',
+      (api) => api.resetPassword({ id: null, password: 'Secret#1', c_password: 'Secret#1' }),
       '/api/dispatch/resetPassword',
       'json',
       '{"id":null,"password":"Secret#1","c_password":"Secret#1"}',
     ],
     ['appsetting: the body null to the admin base', (api) => api.appsetting(), '/api/appsetting', 'json', 'null'],
-    ['dispatchorderList', (api) => api.dispatchorderList({ dispatch_id: '7' }), '/api/dispatch/dispatchorderList', 'json', '{"dispatch_id":"7"}'],
-    [
-      'dispatchorderList: a missing stored rider id travels as null',
-      (api) => api.dispatchorderList({ dispatch_id: undefined }),
-      '/api/dispatch/dispatchorderList',
-      'json',
-      '{"dispatch_id":null}',
-    ],
-    [
-      'dispatchcompletedList',
-      (api) => api.dispatchcompletedList({ dispatch_id: null }),
-      '/api/dispatch/dispatchcompletedList',
-      'json',
-      '{"dispatch_id":null}',
-    ],
-    ['dispatchprofile', (api) => api.dispatchprofile({ id: '7' }), '/api/dispatch/dispatchprofile', 'json', '{"id":"7"}'],
+    ['dispatchorderList', (api) => api.dispatchorderList(), '/api/dispatch/dispatchorderList', 'json', '{"dispatch_id":"7"}'],
+    ['dispatchcompletedList', (api) => api.dispatchcompletedList(), '/api/dispatch/dispatchcompletedList', 'json', '{"dispatch_id":"7"}'],
+    ['dispatchprofile', (api) => api.dispatchprofile(), '/api/dispatch/dispatchprofile', 'json', '{"id":"7"}'],
     [
       'checkinDriver: id, then status as decimal text',
-      (api) => api.checkinDriver({ id: '7', status: 1 }),
+      (api) => api.checkinDriver({ status: 1 }),
       '/api/dispatch/checkinDriver',
       'form',
       'id=7&status=1',
     ],
-    ['checkinDriver: going off duty', (api) => api.checkinDriver({ id: '7', status: 0 }), '/api/dispatch/checkinDriver', 'form', 'id=7&status=0'],
+    ['checkinDriver: going off duty', (api) => api.checkinDriver({ status: 0 }), '/api/dispatch/checkinDriver', 'form', 'id=7&status=0'],
     [
       'orderPickup: a numeric invoice id stays a number',
-      (api) => api.orderPickup({ invoice_id: 42, dispatch_id: '7' }),
+      (api) => api.orderPickup({ invoice_id: 42 }),
       '/api/dispatch/orderPickup',
       'json',
       '{"invoice_id":42,"dispatch_id":"7"}',
     ],
     [
       'orderDeliver: a text invoice id stays a text',
-      (api) => api.orderDeliver({ invoice_id: 'INV-42', dispatch_id: '7' }),
+      (api) => api.orderDeliver({ invoice_id: 'INV-42' }),
       '/api/dispatch/orderDeliver',
       'json',
       '{"invoice_id":"INV-42","dispatch_id":"7"}',
     ],
     [
       'updateStatus: all five fields in order, ids as received',
-      (api) => api.updateStatus({ status: '3', added_by: '3', customer_id: 9, dispatch_id: '7', invoice_id: 42 }),
+      (api) => api.updateStatus({ status: '3', added_by: '3', customer_id: 9, invoice_id: 42 }),
       '/api/dispatch/updateStatus',
       'json',
       '{"invoice_id":42,"dispatch_id":"7","customer_id":9,"added_by":"3","status":"3"}',
     ],
     [
       'updateStatus: never-obtained ids are left out',
-      (api) => api.updateStatus({ invoice_id: 42, dispatch_id: '7', status: '4' }),
+      (api) => api.updateStatus({ invoice_id: 42, status: '4' }),
       '/api/dispatch/updateStatus',
       'json',
       '{"invoice_id":42,"dispatch_id":"7","status":"4"}',
@@ -112,13 +102,7 @@ describe('request bytes', () => {
       'form',
       'image=data%3Aimage%2Fpng%3Bbase64%2CiVBO%2B%2Fw%3D%3D&invoice_id=INV%2042',
     ],
-    [
-      'earningList',
-      (api) => api.earningList({ dispatch_id: '7', date: '2024-3-9' }),
-      '/api/dispatch/earningList',
-      'json',
-      '{"dispatch_id":"7","date":"2024-3-9"}',
-    ],
+    ['earningList', (api) => api.earningList({ date: '2024-3-9' }), '/api/dispatch/earningList', 'json', '{"dispatch_id":"7","date":"2024-3-9"}'],
   ];
 
   it.each(cases)('%s', async (_name, call, path, encoding, body) => {
@@ -163,9 +147,33 @@ describe('request bytes', () => {
     );
   });
 
+  it.each([
+    ['no rider id known', undefined, '{"dispatch_id":null}', 'status=1'],
+    ['the "0" of a logout', '0', '{"dispatch_id":"0"}', 'id=0&status=1'],
+  ])('the rider field with %s: JSON null, or the text as it is', async (_name, riderId, json, form) => {
+    const api = client(plainFetch, { ready: Promise.resolve(), riderId });
+    await api.dispatchcompletedList();
+    await api.checkinDriver({ status: 1 });
+    expect(server.requests.map((r) => r.body.toString('utf8'))).toEqual([json, form]);
+  });
+
+  it('a request that names the rider waits until the rider is known, and names the rider of that moment', async () => {
+    let known!: () => void;
+    const identity = { ready: new Promise<void>((r) => (known = r)), riderId: undefined as string | undefined };
+    const api = client(plainFetch, identity);
+    const list = api.dispatchorderList();
+    const login = api.dispatchlogin({ email: 'a@b.c', password: 'pw12345' });
+    await login;
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/dispatch/dispatchlogin']);
+    identity.riderId = '9';
+    known();
+    await list;
+    expect(server.requests[1].body.toString('utf8')).toBe('{"dispatch_id":"9"}');
+  });
+
   it('sends the same bytes through the platform fetch, apart from the headers it adds itself', async () => {
     await client(fetch).customerSignature({ image: 'ab+/=', invoice_id: 42 });
-    await client(fetch).dispatchorderList({ dispatch_id: '7' });
+    await client(fetch).dispatchorderList();
     const [form, json] = server.requests;
     expect(form.body.toString()).toBe('image=ab%2B%2F%3D&invoice_id=42');
     expect(new Map(form.headers).get('accept')).toBe('application/json');
@@ -192,7 +200,7 @@ describe('replies', () => {
     ];
     it.each(judged)('%s', async (_n, reply, success) => {
       server.respond = () => reply;
-      const r = await client(f).dispatchorderList({ dispatch_id: '7' });
+      const r = await client(f).dispatchorderList();
       expect(r.kind).toBe(success ? 'ok' : 'refused');
     });
 
@@ -209,7 +217,7 @@ describe('replies', () => {
     ];
     it.each(broken)('%s is a transport failure', async (_n, reply) => {
       server.respond = () => reply;
-      const r = await client(f).orderPickup({ invoice_id: 42, dispatch_id: '7' });
+      const r = await client(f).orderPickup({ invoice_id: 42 });
       expect(r.kind).toBe('failed');
       if (r.kind === 'failed') expect(r.detail).toMatch(/\w/);
     });
@@ -218,6 +226,7 @@ describe('replies', () => {
       const port = await refusedPort();
       const api = createApiClient({
         settings: testSettings({ api: `http://127.0.0.1:${port}/` }),
+        rider: rider(),
         fetch: f,
         log: captureLog(),
         clock: realClock,
@@ -238,7 +247,7 @@ describe('replies', () => {
   it('hands the decoded result over, with the message', async () => {
     server.respond = () => ({ body: '{"message":"Login Successful","result":{"id":15,"name":"R"}}' });
     const r = await client().dispatchlogin({ email: 'a@b.c', password: 'pw' });
-    expect(r).toEqual({ kind: 'ok', value: { id: '15' }, message: 'Login Successful' });
+    expect(r).toEqual({ kind: 'ok', value: { id: '15' }, message: 'Login Successful', http: { status: 200 } });
   });
 });
 
@@ -263,5 +272,22 @@ describe('success judgement', () => {
 
   it('reads message only when it is a text', () => {
     expect([{ message: 'x' }, { message: 3 }, {}].map(messageOf)).toEqual(['x', undefined, undefined]);
+  });
+});
+
+describe('Retry-After', () => {
+  const now = Date.parse('2027-01-01T12:00:00Z');
+  it.each<[string | null, number | undefined]>([
+    ['120', 120_000],
+    [' 5 ', 5_000],
+    ['0', undefined],
+    ['-5', undefined],
+    ['1.5', undefined],
+    ['soon', undefined],
+    ['Fri, 01 Jan 2027 12:01:30 GMT', 90_000],
+    ['Fri, 01 Jan 2027 11:59:00 GMT', undefined],
+    [null, undefined],
+  ])('%j asks for a pause of %j ms', (header, ms) => {
+    expect(readRetryAfter(header, now)).toBe(ms);
   });
 });

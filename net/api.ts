@@ -7,7 +7,7 @@
  * time limit, so a screen model only ever switches on a value.
  */
 import { secretsOf, type Settings } from '../common/settings';
-import type { Id, StoreValue } from '../common/ids';
+import type { Id } from '../common/ids';
 import type { Clock } from '../platform/clock';
 import type { DebugLog } from '../platform/log';
 import {
@@ -45,38 +45,57 @@ export type Problem =
 
 export type Outcome<T> =
   /** The reply's `message` is the endpoint's success text (or the endpoint is not judged); `value` holds its decoded records. */
-  | { kind: 'ok'; value: T; message: string | undefined }
+  | { kind: 'ok'; value: T; message: string | undefined; http: HttpReply }
   /** A reply object whose `message` is not the success text, with its raw `result` for the screens that show or keep it. */
-  | { kind: 'refused'; message: string | undefined; result: unknown }
-  | { kind: 'failed'; problem: Problem; detail: string };
+  | { kind: 'refused'; message: string | undefined; result: unknown; http: HttpReply }
+  /** No reply object; `http` tells what the server answered instead, when it answered at all. */
+  | { kind: 'failed'; problem: Problem; detail: string; http?: HttpReply };
 
+/**
+ * The HTTP status line and the one header a retrying caller reads. Screens
+ * judge replies by their `message` alone; only the signature upload, which
+ * is retried, tells a throttled or failing server from an answer by them.
+ */
+export interface HttpReply {
+  status: number;
+  /** The pause a `Retry-After` header asks for, in ms; absent without one (or with one that reads as no time). */
+  retryAfterMs?: number;
+}
+
+/**
+ * The fields a caller gives; the rider's own field of the requests that name
+ * the rider (`dispatch_id`, or `id` for the profile and duty requests) is
+ * filled by the client from the rider identity it was made with.
+ */
 export interface ApiClient {
   /** The account type "driver" is added by the client. */
   dispatchlogin(fields: { email: string; password: string }): Promise<Outcome<LoginResult>>;
   forgetPassword(fields: { email: string }): Promise<Outcome<ForgetPasswordResult>>;
-  /** Refused only by the one failure text; any other reply is a success. */
-  resetPassword(fields: { id: StoreValue; password: string; c_password: string }): Promise<Outcome<undefined>>;
+  /** Refused only by the one failure text; any other reply is a success. `id` is the recovery's account, null when none is known. */
+  resetPassword(fields: { id: string | null; password: string; c_password: string }): Promise<Outcome<undefined>>;
   appsetting(): Promise<Outcome<AppSettings>>;
-  dispatchorderList(fields: { dispatch_id: StoreValue }): Promise<Outcome<OrderSummary[]>>;
-  dispatchcompletedList(fields: { dispatch_id: StoreValue }): Promise<Outcome<HistoryRecord[]>>;
+  dispatchorderList(): Promise<Outcome<OrderSummary[]>>;
+  dispatchcompletedList(): Promise<Outcome<HistoryRecord[]>>;
   /** `value` is undefined when the reply's `result` is not an object. */
-  dispatchprofile(fields: { id: StoreValue }): Promise<Outcome<Profile | undefined>>;
+  dispatchprofile(): Promise<Outcome<Profile | undefined>>;
   /** `status` 1 goes on duty, 0 off duty. */
-  checkinDriver(fields: { id: StoreValue; status: 0 | 1 }): Promise<Outcome<undefined>>;
-  orderPickup(fields: { invoice_id: Id; dispatch_id: StoreValue }): Promise<Outcome<OrderDetail | undefined>>;
-  orderDeliver(fields: { invoice_id: Id; dispatch_id: StoreValue }): Promise<Outcome<OrderDetail | undefined>>;
+  checkinDriver(fields: { status: 0 | 1 }): Promise<Outcome<undefined>>;
+  orderPickup(fields: { invoice_id: Id }): Promise<Outcome<OrderDetail | undefined>>;
+  orderDeliver(fields: { invoice_id: Id }): Promise<Outcome<OrderDetail | undefined>>;
   /** `customer_id` and `added_by` left undefined when the order details never arrived: they are then not sent. */
-  updateStatus(fields: {
-    invoice_id: Id;
-    dispatch_id: StoreValue;
-    customer_id?: Id | null;
-    added_by?: Id | null;
-    status: SentStatus;
-  }): Promise<Outcome<undefined>>;
+  updateStatus(fields: { invoice_id: Id; customer_id?: Id | null; added_by?: Id | null; status: SentStatus }): Promise<Outcome<undefined>>;
   /** Never judged: any reply object is `ok`. */
   customerSignature(fields: { image: string; invoice_id: Id }): Promise<Outcome<undefined>>;
   /** Never judged: any reply object is `ok`, its `value` undefined when the day has nothing to show. */
-  earningList(fields: { dispatch_id: StoreValue; date: string }): Promise<Outcome<EarningsReport | undefined>>;
+  earningList(fields: { date: string }): Promise<Outcome<EarningsReport | undefined>>;
+}
+
+/** Who the requests that name the rider name: the rider session, or a fixed rider. */
+export interface RiderIdentity {
+  /** Settles once the identity is known; a request waits for it. */
+  readonly ready: Promise<unknown>;
+  /** The rider id's text; undefined (sent as null) when none is known. */
+  readonly riderId: string | undefined;
 }
 
 export type Endpoint = keyof ApiClient;
@@ -88,30 +107,28 @@ interface EndpointSpec {
   encoding: Encoding;
   /** Body fields in wire order. */
   fields: readonly string[];
-  /** Fields read from the local store: a missing value travels as null rather than being left out. */
-  stored?: readonly string[];
-  /** An HTTP 5xx reply is a transport failure, whatever its body: the request is one that is retried. */
-  serverErrorFails?: true;
+  /** The field that names the rider, filled by the client; without a rider id it travels as null. */
+  rider?: 'dispatch_id' | 'id';
 }
 
 const ENDPOINTS: Record<Endpoint, EndpointSpec> = {
   dispatchlogin: { encoding: 'form', fields: ['email', 'password', 'type'] },
   forgetPassword: { encoding: 'json', fields: ['email'] },
-  resetPassword: { encoding: 'json', fields: ['id', 'password', 'c_password'], stored: ['id'] },
+  resetPassword: { encoding: 'json', fields: ['id', 'password', 'c_password'] },
   appsetting: { admin: true, encoding: 'null', fields: [] },
-  dispatchorderList: { encoding: 'json', fields: ['dispatch_id'], stored: ['dispatch_id'] },
-  dispatchcompletedList: { encoding: 'json', fields: ['dispatch_id'], stored: ['dispatch_id'] },
-  dispatchprofile: { encoding: 'json', fields: ['id'], stored: ['id'] },
-  checkinDriver: { encoding: 'form', fields: ['id', 'status'], stored: ['id'] },
-  orderPickup: { encoding: 'json', fields: ['invoice_id', 'dispatch_id'], stored: ['dispatch_id'] },
-  orderDeliver: { encoding: 'json', fields: ['invoice_id', 'dispatch_id'], stored: ['dispatch_id'] },
+  dispatchorderList: { encoding: 'json', fields: ['dispatch_id'], rider: 'dispatch_id' },
+  dispatchcompletedList: { encoding: 'json', fields: ['dispatch_id'], rider: 'dispatch_id' },
+  dispatchprofile: { encoding: 'json', fields: ['id'], rider: 'id' },
+  checkinDriver: { encoding: 'form', fields: ['id', 'status'], rider: 'id' },
+  orderPickup: { encoding: 'json', fields: ['invoice_id', 'dispatch_id'], rider: 'dispatch_id' },
+  orderDeliver: { encoding: 'json', fields: ['invoice_id', 'dispatch_id'], rider: 'dispatch_id' },
   updateStatus: {
     encoding: 'json',
     fields: ['invoice_id', 'dispatch_id', 'customer_id', 'added_by', 'status'],
-    stored: ['dispatch_id'],
+    rider: 'dispatch_id',
   },
-  customerSignature: { encoding: 'form', fields: ['image', 'invoice_id'], serverErrorFails: true },
-  earningList: { encoding: 'json', fields: ['dispatch_id', 'date'], stored: ['dispatch_id'] },
+  customerSignature: { encoding: 'form', fields: ['image', 'invoice_id'] },
+  earningList: { encoding: 'json', fields: ['dispatch_id', 'date'], rider: 'dispatch_id' },
 };
 
 /** The `message` text that means success, per endpoint; null where the reply is not judged or has no success text. */
@@ -177,6 +194,8 @@ const PERSONAL_FIELDS = new Set(['email']);
 
 export interface ApiClientDeps {
   settings: Settings;
+  /** Whom the requests that name the rider name. */
+  rider: RiderIdentity;
   fetch: typeof fetch;
   log: DebugLog;
   /** Times the request limit; the app clock, so that tests can run it without real time. */
@@ -184,37 +203,39 @@ export interface ApiClientDeps {
 }
 
 /** A request that got no reply object, as the client reports it before judging. */
-type Transport = { ok: true; status: number; reply: Record<string, unknown> } | { ok: false; problem: Problem; detail: string };
+type Transport = { ok: true; http: HttpReply; reply: Record<string, unknown> } | { ok: false; problem: Problem; detail: string; http?: HttpReply };
 
-export function createApiClient({ settings, fetch: fetchFn, log, clock }: ApiClientDeps): ApiClient {
+export function createApiClient({ settings, rider, fetch: fetchFn, log, clock }: ApiClientDeps): ApiClient {
   const secrets = secretsOf(settings);
   const limit = settings.REQUEST_TIMEOUT_MS;
 
-  const call = async <E extends Endpoint>(endpoint: E, given: Record<string, FieldValue>): Promise<Outcome<OkValue<E>>> => {
-    const t = await transport(endpoint, given);
-    if (!t.ok) return { kind: 'failed', problem: t.problem, detail: t.detail };
+  const call = async <E extends Endpoint>(endpoint: E, given: Record<string, FieldValue> = {}): Promise<Outcome<OkValue<E>>> => {
+    const named = ENDPOINTS[endpoint].rider;
+    if (named) await rider.ready;
+    const t = await transport(endpoint, named ? { ...given, [named]: rider.riderId ?? null } : given);
+    if (!t.ok)
+      return t.http
+        ? { kind: 'failed', problem: t.problem, detail: t.detail, http: t.http }
+        : { kind: 'failed', problem: t.problem, detail: t.detail };
     const reply = t.reply;
     const message = cutMessage(messageOf(reply));
     const ok = UNJUDGED.has(endpoint) || isSuccess(endpoint, reply);
     // One line per request, once it has ended: what happened, never what the reply holds (its records
     // are customers' and riders' data). The browser's console keeps its lines as long as the page
     // lives, so they are short.
-    const line = `${endpoint} ${ok ? 'ok' : 'refused'} (HTTP ${t.status}) ${message === undefined ? 'no message' : JSON.stringify(message)}, ${records(recordCount(reply.result))}`;
+    const line = `${endpoint} ${ok ? 'ok' : 'refused'} (HTTP ${t.http.status}) ${message === undefined ? 'no message' : JSON.stringify(message)}, ${records(recordCount(reply.result))}`;
     if (ok) {
       log.routine('api', line);
-      return { kind: 'ok', value: DECODERS[endpoint](reply.result), message };
+      return { kind: 'ok', value: DECODERS[endpoint](reply.result), message, http: t.http };
     }
     log.log('api', line);
-    return { kind: 'refused', message, result: reply.result };
+    return { kind: 'refused', message, result: reply.result, http: t.http };
   };
 
   const transport = async (endpoint: Endpoint, given: Record<string, FieldValue>): Promise<Transport> => {
     const spec = ENDPOINTS[endpoint];
     const values: Record<string, FieldValue> = endpoint === 'dispatchlogin' ? { ...given, type: 'driver' } : given;
-    const ordered = spec.fields.map((name): [string, FieldValue] => {
-      const v = values[name];
-      return [name, v === undefined && spec.stored?.includes(name) ? null : v];
-    });
+    const ordered = spec.fields.map((name): [string, FieldValue] => [name, values[name]]);
     const headers: Record<string, string> = { Authorization: settings.Constants.AUTH };
     let body: string;
     if (spec.encoding === 'form') {
@@ -236,14 +257,14 @@ export function createApiClient({ settings, fetch: fetchFn, log, clock }: ApiCli
         hide.push(v, percentEncode(v), JSON.stringify(v).slice(1, -1));
       }
     }
-    const failed = (problem: Problem, what: string): Transport => {
+    const failed = (problem: Problem, what: string, http?: HttpReply): Transport => {
       const detail = scrub(what, hide);
       // A failed request is the one whose fields are worth reading: they say what it asked for.
       log.log('api', `${endpoint} failed: ${detail}; sent`, loggable(ordered));
-      return { ok: false, problem, detail };
+      return http ? { ok: false, problem, detail, http } : { ok: false, problem, detail };
     };
-    const unusable = (status: number, what: string): Transport =>
-      failed(status >= 200 && status < 300 ? 'bad-body' : 'http', `${what} (HTTP ${status})`);
+    const unusable = (http: HttpReply, what: string): Transport =>
+      failed(http.status >= 200 && http.status < 300 ? 'bad-body' : 'http', `${what} (HTTP ${http.status})`, http);
 
     const abort = typeof AbortController === 'function' ? new AbortController() : undefined;
     let timedOut = false;
@@ -257,7 +278,7 @@ export function createApiClient({ settings, fetch: fetchFn, log, clock }: ApiCli
     });
     // The exchange only describes a broken connection: after the time limit its
     // abort breaks it too, and only the time limit is then the request's end.
-    const exchange = async (): Promise<{ status: number; text: string } | { broken: string }> => {
+    const exchange = async (): Promise<{ http: HttpReply; text: string } | { broken: string }> => {
       let response: Response;
       try {
         response = await fetchFn(url, { method: 'POST', headers, body, signal: abort?.signal });
@@ -265,7 +286,9 @@ export function createApiClient({ settings, fetch: fetchFn, log, clock }: ApiCli
         return { broken: 'no connection: ' + describeError(e) };
       }
       try {
-        return { status: response.status, text: await response.text() };
+        const text = await response.text();
+        const retryAfterMs = readRetryAfter(response.headers.get('retry-after'), Date.now());
+        return { http: retryAfterMs === undefined ? { status: response.status } : { status: response.status, retryAfterMs }, text };
       } catch (e) {
         return { broken: 'reply broken off: ' + describeError(e) };
       }
@@ -274,25 +297,24 @@ export function createApiClient({ settings, fetch: fetchFn, log, clock }: ApiCli
     cancelTimer();
     if (got === 'timeout' || timedOut) return failed('timeout', `no reply within ${limit} ms`);
     if ('broken' in got) return failed('unreachable', got.broken);
-    const { status, text } = got;
-    if (spec.serverErrorFails && status >= 500) return failed('http', `server error (HTTP ${status})`);
-    if (text.length === 0) return unusable(status, 'empty reply');
+    const { http, text } = got;
+    if (text.length === 0) return unusable(http, 'empty reply');
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
     } catch {
-      return unusable(status, 'reply is not JSON');
+      return unusable(http, 'reply is not JSON');
     }
     if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-      return unusable(status, 'reply is not a JSON object');
+      return unusable(http, 'reply is not a JSON object');
     }
-    return { ok: true, status, reply: parsed as Record<string, unknown> };
+    return { ok: true, http, reply: parsed as Record<string, unknown> };
   };
 
   const op =
     <E extends Endpoint>(endpoint: E) =>
-    (fields: object) =>
-      call(endpoint, fields as Record<string, FieldValue>);
+    (fields?: object) =>
+      call(endpoint, fields as Record<string, FieldValue> | undefined);
 
   return {
     dispatchlogin: op('dispatchlogin'),
@@ -321,6 +343,22 @@ function loggable(ordered: ReadonlyArray<readonly [string, FieldValue]>): Record
     else out[name] = v;
   }
   return out;
+}
+
+/**
+ * The pause a `Retry-After` header asks for: a number of seconds, or the
+ * HTTP date to wait until (RFC 9110). Undefined without a header, for one
+ * that reads as neither, and for no pause at all.
+ */
+export function readRetryAfter(value: string | null, now: number): number | undefined {
+  if (value === null) return undefined;
+  const v = value.trim();
+  if (/^\d+$/.test(v)) {
+    const ms = Number(v) * 1000;
+    return ms > 0 && Number.isFinite(ms) ? ms : undefined;
+  }
+  const at = Date.parse(v);
+  return Number.isNaN(at) || at <= now ? undefined : at - now;
 }
 
 const records = (n: number): string => `${n} record${n === 1 ? '' : 's'}`;

@@ -1,14 +1,16 @@
 /**
- * The records in dispatch API replies, each written once as a schema from
- * which its type is inferred. The server is loose with types (ids and codes
- * come as numbers or texts, amounts sometimes as texts), so every field reads
- * a value of the wrong form as absent, and no reader ever throws.
+ * The records in dispatch API replies, each written once as a table of its
+ * fields' forms, from which its type is inferred. The server is loose with
+ * types (ids and codes come as numbers or texts, amounts sometimes as texts),
+ * so every field reads a value of the wrong form as absent, and no reader
+ * ever throws. The forms are plain functions: a list of a thousand jobs is
+ * read in one pass of a few small functions per field, and the phone's bundle
+ * carries no schema library.
  *
  * Texts are cut to their limits here, before any screen, the store or the
  * message bar sees them; an id too long to be real is refused, never cut, so
  * whatever the app sends back is exactly what it received.
  */
-import * as v from 'valibot';
 import type { Id } from '../common/ids';
 import { cutText, idFits, TEXT_LIMITS } from './textLimits';
 
@@ -28,9 +30,10 @@ function isDecimalText(s: string): boolean {
 }
 
 // ---- Field forms -------------------------------------------------------------
-// Each form takes any value and gives what it reads, or undefined. They are
-// plain functions rather than unions of nested schemas, which halves the cost
-// of decoding a long job list.
+// Each form takes any value and gives what it reads, or undefined.
+
+/** What a form reads from any value; undefined where the value is not of its form. */
+type Form<T> = (x: unknown) => T | undefined;
 
 const isFinite = (x: unknown): x is number => typeof x === 'number' && Number.isFinite(x);
 
@@ -70,49 +73,43 @@ const pathForm = (x: unknown): string | undefined => (typeof x === 'string' && x
 
 const fieldText = textOf(TEXT_LIMITS.field);
 
-/**
- * A record field read by `form`. The fallback is a function so that the key is
- * present in the record whether or not the reply had it.
- */
-function field<T>(form: (x: unknown) => T | undefined) {
-  return v.fallback(v.optional(v.pipe(v.unknown(), v.transform(form))), () => undefined);
-}
-
-const text = field(fieldText);
-const num = field(numberForm);
-const id = field(idForm);
-const coordinate = field(coordinateForm);
 /** A dispatch status code as text: 2 and "2" both read as "2". */
-const status = text;
+const status = fieldText;
 
-/** A record: anything but a plain object fails (arrays too), which the readers turn into their "no record". */
-function record<E extends v.ObjectEntries>(entries: E) {
-  return v.pipe(v.custom<Obj>(isObject), v.object(entries));
+type Entries = Record<string, Form<unknown>>;
+/** The record a table of field forms reads: every field present, absent where the reply's value was not of its form. */
+type RecordOf<E extends Entries> = { [K in keyof E]?: E[K] extends Form<infer T> ? T : never };
+
+/** A record read field by field; anything but a plain object (arrays too) is no record. */
+function record<E extends Entries>(entries: E): Form<RecordOf<E>> {
+  const keys = Object.keys(entries);
+  return (x) => {
+    if (!isObject(x)) return undefined;
+    const out: Record<string, unknown> = {};
+    for (const k of keys) out[k] = entries[k](x[k]);
+    return out as RecordOf<E>;
+  };
 }
 
 /** A list of records: anything but a list reads as empty, and elements that are not records are skipped. */
-function listOf<S extends v.GenericSchema>(element: S) {
-  return v.fallback(
-    v.pipe(
-      v.array(v.unknown()),
-      v.transform((xs) =>
-        xs.flatMap((x): v.InferOutput<S>[] => {
-          const r = v.safeParse(element, x);
-          return r.success ? [r.output] : [];
-        }),
-      ),
-    ),
-    () => [],
-  );
-}
-
-/** The schema's reading of `x`, or undefined where the schema refuses it. */
-function read<S extends v.GenericSchema>(schema: S, x: unknown): v.InferOutput<S> | undefined {
-  const r = v.safeParse(schema, x);
-  return r.success ? r.output : undefined;
+function listOf<T>(element: Form<T>): (x: unknown) => T[] {
+  return (x) => {
+    if (!Array.isArray(x)) return [];
+    const out: T[] = [];
+    for (const e of x) {
+      const r = element(e);
+      if (r !== undefined) out.push(r);
+    }
+    return out;
+  };
 }
 
 // ---- Records -----------------------------------------------------------------
+
+const text = fieldText;
+const num = numberForm;
+const id = idForm;
+const coordinate = coordinateForm;
 
 const orderSummaryEntries = {
   invoice_id: id,
@@ -127,24 +124,22 @@ const orderSummaryEntries = {
   added_by: id,
   payment: text,
 };
-const OrderSummarySchema = record(orderSummaryEntries);
-export type OrderSummary = v.InferOutput<typeof OrderSummarySchema>;
+export type OrderSummary = RecordOf<typeof orderSummaryEntries>;
 
 /** A finished job no longer needs the ids that `updateStatus` sends back. */
 const { customer_id: _customer, added_by: _addedBy, ...historyEntries } = orderSummaryEntries;
-const HistorySchema = record(historyEntries);
-export type HistoryRecord = v.InferOutput<typeof HistorySchema>;
+export type HistoryRecord = RecordOf<typeof historyEntries>;
 
-const ItemRowSchema = record({
+const readItemRow = record({
   item_name: text,
   /** Shown as sent. */
-  qty: field(textOrNumberForm),
+  qty: textOrNumberForm,
   price: num,
   item_total: num,
 });
-export type ItemRow = v.InferOutput<typeof ItemRowSchema>;
+export type ItemRow = NonNullable<ReturnType<typeof readItemRow>>;
 
-const OrderDetailSchema = record({
+const orderDetail = record({
   address: text,
   customer_name: text,
   customer_id: id,
@@ -161,57 +156,53 @@ const OrderDetailSchema = record({
   added_by: id,
   deliver_fee: num,
   total_tax: num,
-  invoice_items: listOf(ItemRowSchema),
+  invoice_items: listOf(readItemRow),
 });
-export type OrderDetail = v.InferOutput<typeof OrderDetailSchema>;
+/** The order's details; its item list is always there, empty when the reply had none. */
+export type OrderDetail = NonNullable<ReturnType<typeof orderDetail>> & { invoice_items: ItemRow[] };
 
-const ProfileSchema = v.pipe(
-  record({
-    user_name: text,
-    email: text,
-    mobile: text,
-    profile_thumbnail: field(pathForm),
-    check_in_status: field(textOrNumberForm),
-  }),
-  /** Duty status: on duty only when `check_in_status` is 1, or a text that reads as 1. */
-  v.transform((p) => ({ ...p, online: numberForm(p.check_in_status) === 1 })),
-);
-export type Profile = v.InferOutput<typeof ProfileSchema>;
+const profile = record({
+  user_name: text,
+  email: text,
+  mobile: text,
+  profile_thumbnail: pathForm,
+  check_in_status: textOrNumberForm,
+});
+/** The profile, with its duty status read: on duty only when `check_in_status` is 1, or a text that reads as 1. */
+export type Profile = NonNullable<ReturnType<typeof profile>> & { online: boolean };
 
-const EarningRowSchema = record({
+const readEarningRow = record({
   invoice_id: id,
   earned_date: text,
   earning_amount: num,
 });
-export type EarningRow = v.InferOutput<typeof EarningRowSchema>;
+export type EarningRow = NonNullable<ReturnType<typeof readEarningRow>>;
 
-const EarningsReportSchema = v.pipe(
-  record({
-    fare: num,
-    total_rides: num,
-    all_orders: listOf(EarningRowSchema),
-  }),
-  v.transform((r) => ({ ...r, empty: false })),
-);
-export type EarningsReport = v.InferOutput<typeof EarningsReportSchema>;
+const earningsReport = record({
+  fare: num,
+  total_rides: num,
+  all_orders: listOf(readEarningRow),
+});
+/** A day's report; `empty` marks the server's way of saying the day has nothing. */
+export type EarningsReport = NonNullable<ReturnType<typeof earningsReport>> & { all_orders: EarningRow[]; empty: boolean };
 
 /** What the server sends for a day without trips: an empty text or an empty list in place of the report. */
 const EMPTY_DAY: EarningsReport = { fare: 0, total_rides: 0, all_orders: [], empty: true };
 
-const AppSettingsSchema = record({
+const appSettings = record({
   currency: text,
   /** Drawn before every amount, so it gets a few characters only. */
-  currency_symbol: field(textOf(TEXT_LIMITS.currencySymbol)),
+  currency_symbol: textOf(TEXT_LIMITS.currencySymbol),
 });
-export type AppSettings = v.InferOutput<typeof AppSettingsSchema>;
+export type AppSettings = NonNullable<ReturnType<typeof appSettings>>;
 
 /** `result` of a successful `dispatchlogin`: the rider id as the decimal text that is stored. */
-const LoginResultSchema = record({ id: field(idTextForm) });
-export type LoginResult = v.InferOutput<typeof LoginResultSchema>;
+const loginResult = record({ id: idTextForm });
+export type LoginResult = NonNullable<ReturnType<typeof loginResult>>;
 
 /** `result` of a successful `forgetPassword`: the code and the account id, both as decimal text. */
-const ForgetPasswordResultSchema = record({ otp: field(idTextForm), id: field(idTextForm) });
-export type ForgetPasswordResult = v.InferOutput<typeof ForgetPasswordResultSchema>;
+const forgetPasswordResult = record({ otp: idTextForm, id: idTextForm });
+export type ForgetPasswordResult = NonNullable<ReturnType<typeof forgetPasswordResult>>;
 
 // ---- Readers -----------------------------------------------------------------
 
@@ -229,27 +220,21 @@ export function coordinateValue(c: Coordinate | undefined): number | undefined {
   return c === undefined ? undefined : numberForm(c);
 }
 
-const orderSummaries = listOf(OrderSummarySchema);
-const history = listOf(HistorySchema);
-
 /** The `result` list of `dispatchorderList`; anything but a list gives no records, and non-object elements are skipped. */
-export function readOrderSummaries(result: unknown): OrderSummary[] {
-  return read(orderSummaries, result) ?? [];
-}
+export const readOrderSummaries: (result: unknown) => OrderSummary[] = listOf(record(orderSummaryEntries));
 
 /** The `result` list of `dispatchcompletedList`: the order summary without the fields a finished job no longer needs. */
-export function readHistory(result: unknown): HistoryRecord[] {
-  return read(history, result) ?? [];
-}
+export const readHistory: (result: unknown) => HistoryRecord[] = listOf(record(historyEntries));
 
 /** The `result` object of `orderPickup` and `orderDeliver`; undefined when it is not an object. */
 export function readOrderDetail(result: unknown): OrderDetail | undefined {
-  return read(OrderDetailSchema, result);
+  return orderDetail(result) as OrderDetail | undefined;
 }
 
 /** The `result` object of `dispatchprofile`; undefined when it is not an object. */
 export function readProfile(result: unknown): Profile | undefined {
-  return read(ProfileSchema, result);
+  const p = profile(result);
+  return p && { ...p, online: numberForm(p.check_in_status) === 1 };
 }
 
 /**
@@ -260,20 +245,21 @@ export function readProfile(result: unknown): Profile | undefined {
  */
 export function readEarningsReport(result: unknown): EarningsReport | undefined {
   if (result === '' || (Array.isArray(result) && result.length === 0)) return { ...EMPTY_DAY, all_orders: [] };
-  return read(EarningsReportSchema, result);
+  const r = earningsReport(result);
+  return r && ({ ...r, empty: false } as EarningsReport);
 }
 
 /** The `result` object of `appsetting`; a result that is not an object has neither field. */
 export function readAppSettings(result: unknown): AppSettings {
-  return read(AppSettingsSchema, isObject(result) ? result : {}) ?? {};
+  return appSettings(isObject(result) ? result : {}) ?? {};
 }
 
 /** The `result` object of a successful `dispatchlogin`. */
 export function readLoginResult(result: unknown): LoginResult {
-  return read(LoginResultSchema, isObject(result) ? result : {}) ?? {};
+  return loginResult(isObject(result) ? result : {}) ?? {};
 }
 
 /** The `result` object of a successful `forgetPassword`. */
 export function readForgetPasswordResult(result: unknown): ForgetPasswordResult {
-  return read(ForgetPasswordResultSchema, isObject(result) ? result : {}) ?? {};
+  return forgetPasswordResult(isObject(result) ? result : {}) ?? {};
 }

@@ -32,21 +32,24 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+/** The rider the requests name. */
+const RIDER = { ready: Promise.resolve(), riderId: '15' };
+
 /** Every operation of the client once. */
 const everyEndpoint = (api: ApiClient): Array<Promise<Outcome<unknown>>> => [
   api.dispatchlogin({ email: 'rider@example.com', password: PASSWORD }),
   api.forgetPassword({ email: 'rider@example.com' }),
   api.resetPassword({ id: '88', password: NEW_PASSWORD, c_password: NEW_PASSWORD }),
   api.appsetting(),
-  api.dispatchorderList({ dispatch_id: '15' }),
-  api.dispatchcompletedList({ dispatch_id: '15' }),
-  api.dispatchprofile({ id: '15' }),
-  api.checkinDriver({ id: '15', status: 1 }),
-  api.orderPickup({ invoice_id: 42, dispatch_id: '15' }),
-  api.orderDeliver({ invoice_id: 42, dispatch_id: '15' }),
-  api.updateStatus({ invoice_id: 42, dispatch_id: '15', customer_id: 9, added_by: 3, status: '3' }),
+  api.dispatchorderList(),
+  api.dispatchcompletedList(),
+  api.dispatchprofile(),
+  api.checkinDriver({ status: 1 }),
+  api.orderPickup({ invoice_id: 42 }),
+  api.orderDeliver({ invoice_id: 42 }),
+  api.updateStatus({ invoice_id: 42, customer_id: 9, added_by: 3, status: '3' }),
   api.customerSignature({ image: 'iVBORw0KGgo+/=', invoice_id: 42 }),
-  api.earningList({ dispatch_id: '15', date: '2024-3-9' }),
+  api.earningList({ date: '2024-3-9' }),
 ];
 
 /** A fetch whose errors quote the whole request, as some HTTP stacks' messages do. */
@@ -73,7 +76,7 @@ describe('the debug log and failure texts', () => {
       [down, plainFetch],
       [settings, echoingFetch],
     ] as const) {
-      collect(await Promise.all(everyEndpoint(createApiClient({ settings: s, fetch: f, log, clock: realClock }))));
+      collect(await Promise.all(everyEndpoint(createApiClient({ settings: s, rider: RIDER, fetch: f, log, clock: realClock }))));
       const maps = createMapServices({ settings: s, fetch: f, log });
       collect(
         await Promise.all([
@@ -151,7 +154,7 @@ describe('the debug log and failure texts', () => {
       { message: 'Success', result: record },
     ];
     const log = captureLog();
-    const api = createApiClient({ settings: testSettings({ api: server.url }), fetch: plainFetch, log, clock: realClock });
+    const api = createApiClient({ settings: testSettings({ api: server.url }), rider: RIDER, fetch: plainFetch, log, clock: realClock });
     for (const reply of replies) {
       server.respond = () => ({ body: JSON.stringify(reply) });
       await Promise.all([...everyEndpoint(api), api.dispatchlogin({ email: PERSON.email, password: PASSWORD })]);
@@ -172,13 +175,13 @@ describe('the debug log and failure texts', () => {
   it('in a release build keep what was refused or failed, with what was sent, and nothing of what went as asked', async () => {
     const lines: string[] = [];
     const log = createDebugLog((l) => lines.push(l), [], { routine: false });
-    const api = createApiClient({ settings: testSettings({ api: server.url }), fetch: plainFetch, log, clock: realClock });
+    const api = createApiClient({ settings: testSettings({ api: server.url }), rider: RIDER, fetch: plainFetch, log, clock: realClock });
     server.respond = () => ({ body: '{"message":"Success","result":[]}' });
-    await api.orderPickup({ invoice_id: 42, dispatch_id: '15' });
+    await api.orderPickup({ invoice_id: 42 });
     server.respond = () => ({ body: '{"message":"Order not yours"}' });
-    await api.orderPickup({ invoice_id: 43, dispatch_id: '15' });
+    await api.orderPickup({ invoice_id: 43 });
     server.respond = () => ({ body: 'Bad Gateway' });
-    await api.orderPickup({ invoice_id: 44, dispatch_id: '15' });
+    await api.orderPickup({ invoice_id: 44 });
     expect(lines).toEqual([
       '[api] orderPickup refused (HTTP 200) "Order not yours", 0 records',
       '[api] orderPickup failed: reply is not JSON (HTTP 200); sent {"invoice_id":44,"dispatch_id":"15"}',

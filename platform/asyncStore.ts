@@ -25,6 +25,7 @@ export function createAsyncStore(): KeyValueStore {
         await AsyncStorage.setItem(key, value);
         return true;
       }, false),
+    keys: () => chain<string[] | undefined>(async () => [...(await AsyncStorage.getAllKeys())], undefined),
     remove: (key) =>
       chain(async () => {
         await AsyncStorage.removeItem(key);

@@ -1,6 +1,6 @@
 import type { KeyValueStore, StoreRead } from './store';
 
-type Op = 'read' | 'write' | 'remove';
+type Op = 'read' | 'write' | 'remove' | 'keys';
 
 /**
  * In-memory store for tests and benchmarks. Operations run one after another in
@@ -15,6 +15,8 @@ export class MemoryStore implements KeyValueStore {
   readonly applied: Array<{ op: Op; key: string; ok: boolean }> = [];
   /** The longest value a read can take back; a longer one fails to read, as on the phone, whose store reads a value through a window of about 2 MB. */
   maxReadLength = Infinity;
+  /** Called after each operation has been applied: a test can see the store as a run ending at that moment would leave it. */
+  onApplied: (() => void) | undefined = undefined;
 
   constructor(initial?: Record<string, string>) {
     if (initial) for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
@@ -32,7 +34,16 @@ export class MemoryStore implements KeyValueStore {
   }
 
   private enqueue<T>(fn: () => T): Promise<T> {
-    const next = this.queue.then(() => new Promise<T>((resolve) => setTimeout(() => resolve(fn()), 0)));
+    const next = this.queue.then(
+      () =>
+        new Promise<T>((resolve) =>
+          setTimeout(() => {
+            const v = fn();
+            this.onApplied?.();
+            resolve(v);
+          }, 0),
+        ),
+    );
     this.queue = next;
     return next;
   }
@@ -51,6 +62,14 @@ export class MemoryStore implements KeyValueStore {
       this.applied.push({ op: 'write', key, ok: !fail });
       if (!fail) this.data.set(key, value);
       return !fail;
+    });
+  }
+
+  keys(): Promise<string[] | undefined> {
+    return this.enqueue(() => {
+      const fail = this.takeFailure('keys', '');
+      this.applied.push({ op: 'keys', key: '', ok: !fail });
+      return fail ? undefined : [...this.data.keys()];
     });
   }
 

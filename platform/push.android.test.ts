@@ -8,7 +8,7 @@ import { createPlatform } from './adapters.native';
 import { createDebugLog } from './log';
 import { createApp, type App } from '../app/createApp';
 import { SCREENS } from '../screens/models';
-import { CHANNEL, NotificationDisplay } from '../screens/dispatch/notificationDisplay';
+import { CHANNEL, NotificationDisplay, riderLoggedIn } from '../screens/dispatch/notificationDisplay';
 import type { AlertHealth, AlertSetting } from './push';
 import { SPLASH_MS } from '../screens/account/SplashModel';
 import { TOKEN_KEY } from '../screens/account/LoginModel';
@@ -139,7 +139,7 @@ describe('a push message in the foreground on Android, shown in the alert channe
     const display = new NotificationDisplay(
       createNativePush(),
       createDebugLog(() => {}, []),
-      new RiderSession(createAsyncStore()),
+      riderLoggedIn(new RiderSession(createAsyncStore())),
     );
     display.createNotificationListeners();
     service.listeners.forEach((l) => l(message));
@@ -290,7 +290,7 @@ describe('the foreground display on Android while nobody is logged in', () => {
     const display = new NotificationDisplay(
       createNativePush(),
       createDebugLog(() => {}, []),
-      new RiderSession(createAsyncStore()),
+      riderLoggedIn(new RiderSession(createAsyncStore())),
     );
     display.createNotificationListeners();
     service.listeners.forEach((l) => l({ messageId: '0:180', notification: { title: 'New delivery request', body: 'Order 9: Oak Lane 3' } }));

@@ -8,4 +8,6 @@ export interface KeyValueStore {
   write(key: string, value: string): Promise<boolean>;
   /** Removes the key and its value; resolves to false when that failed; never rejects. */
   remove(key: string): Promise<boolean>;
+  /** Every key that holds a value; undefined when the store could not list them. Never rejects. */
+  keys(): Promise<string[] | undefined>;
 }

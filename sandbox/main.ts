@@ -68,7 +68,7 @@ async function main(): Promise<void> {
   const webRoot = process.env.TAVROLIN_WEB_ROOT ? resolve(process.env.TAVROLIN_WEB_ROOT) : webRootFor(ROOT, raw);
   // Started by npm start, which has claimed the data folder for it.
   const handOverFrom = process.env.TAVROLIN_SANDBOX_CLAIM === String(process.ppid) ? process.ppid : undefined;
-  const reserved = await reserveSandbox({ dataDir, ...ports, moved, handOverFrom });
+  const reserved = await reserveSandbox({ dataDir, ...ports, moved, dataSetting: process.env.TAVROLIN_SANDBOX_DATA, handOverFrom });
   if (reserved.message !== undefined) fail(reserved.message);
   process.on('exit', () => releaseData(dataDir));
   await reserved.letGo();

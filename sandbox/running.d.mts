@@ -20,5 +20,6 @@ export function reserveSandbox(opts: {
   http: number;
   db: number;
   moved?: MovedPorts;
+  dataSetting?: string;
   handOverFrom?: number;
 }): Promise<{ url: string; letGo(): Promise<void>; message?: undefined } | { message: string; letGo?: undefined }>;

@@ -4,7 +4,7 @@
 // sandbox serves: it stops and says what is in the way. Plain
 // JavaScript, so that `npm start` reads it before any TypeScript loader runs;
 // the sandbox's own entry uses it too.
-import { linkSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, linkSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, rmdirSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { createServer } from 'node:net';
 import { join, relative, resolve } from 'node:path';
@@ -160,27 +160,39 @@ export async function runsOn(dataDir) {
   return held && held.pid !== process.pid && stillRuns(held) ? alreadyRuns(dataDir, held) : undefined;
 }
 
+/** Removes a data folder this start made, while it still holds nothing. */
+function removeIfEmpty(dataDir) {
+  try {
+    if (readdirSync(dataDir).length === 0) rmdirSync(dataDir);
+  } catch {
+    // Gone already.
+  }
+}
+
 /**
  * Makes sure a sandbox can start on this data folder and these ports before
  * anything is built: claims the folder and holds both ports until `letGo`.
  * Otherwise resolves with the lines that say what is in the way and how to get
- * past it, the folder left as it was.
+ * past it, the folder left as it was (one this start made is removed again).
  *
- * `moved` names the settings of the command line (PORT, DB_PORT) as given, so
- * that the suggested command keeps them; `handOverFrom` is the process that
+ * `moved` names the port settings of the command line (PORT, DB_PORT) and
+ * `dataSetting` the data folder's (TAVROLIN_SANDBOX_DATA) as given, so that
+ * the suggested command keeps them; `handOverFrom` is the process that
  * claimed the folder for this one.
  */
-export async function reserveSandbox({ dataDir, http, db, moved = {}, handOverFrom }) {
+export async function reserveSandbox({ dataDir, http, db, moved = {}, dataSetting, handOverFrom }) {
   const url = `http://127.0.0.1:${http}/`;
   if (http === db) {
     const [d] = await freePorts(1);
     return { message: `The app and the realtime database cannot share port ${http}: move the database, e.g. DB_PORT=${d}.` };
   }
+  const made = !existsSync(dataDir);
   const running = claimData(dataDir, url, handOverFrom);
   if (running) return { message: await alreadyRuns(dataDir, running) };
   const hold = await holdPorts([http, db]);
   if (hold.ports) return { url, letGo: hold.letGo };
   releaseData(dataDir);
+  if (made) removeIfEmpty(dataDir);
 
   const [p, d] = await freePorts(2);
   const takenHttp = hold.taken.find((t) => t.port === http);
@@ -197,7 +209,11 @@ export async function reserveSandbox({ dataDir, http, db, moved = {}, handOverFr
   }
   const port = takenHttp ? p : moved.PORT;
   const dbPort = takenDb ? d : moved.DB_PORT;
-  const settings = [port !== undefined && `PORT=${port}`, dbPort !== undefined && `DB_PORT=${dbPort}`].filter(Boolean);
+  const settings = [
+    dataSetting !== undefined && `TAVROLIN_SANDBOX_DATA=${dataSetting}`,
+    port !== undefined && `PORT=${port}`,
+    dbPort !== undefined && `DB_PORT=${dbPort}`,
+  ].filter(Boolean);
   lines.push(`  ${settings.join(' ')} npm start`);
   return { message: lines.join('\n') };
 }

@@ -127,6 +127,23 @@ describe('reserving a data folder and two ports', () => {
     }
   });
 
+  it('a refused start leaves no data folder it made, and its suggested command keeps the data folder that was given', async () => {
+    const [http, db] = await freePorts(2);
+    const occupied = await listenOn(http);
+    const dir = join(base, `never-made-${++n}`);
+    try {
+      const r = await reserveSandbox({ dataDir: dir, http, db, dataSetting: '.sandbox-2' });
+      expect(r.message!.split('\n').at(-1)).toMatch(/^ {2}TAVROLIN_SANDBOX_DATA=\.sandbox-2 PORT=\d+ npm start$/);
+      expect(existsSync(dir)).toBe(false);
+      // A folder that was there before stays, empty or not.
+      const kept = newDataDir();
+      await reserveSandbox({ dataDir: kept, http, db });
+      expect(existsSync(kept)).toBe(true);
+    } finally {
+      await closeServer(occupied);
+    }
+  });
+
   it('names the sandbox that answers on the HTTP port, and the one that runs on the folder', async () => {
     const sb = await startTestSandbox({ testSwitches: false });
     try {

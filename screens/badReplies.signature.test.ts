@@ -21,7 +21,6 @@ async function openSignature(t: TestApp): Promise<SignatureModel> {
   if (back) return back;
   t.app.navigator.reset('Signature', SIGNATURE_PARAMS);
   const m = t.app.navigator.visible()!.model as SignatureModel;
-  await soon(() => m.state.dispatch_id === '5', 'the rider id read');
   m.attachPad({ saveImage: () => queueMicrotask(() => m._onSaveEvent(DRAWING)), resetImage: () => {} });
   m._onDragEvent(true);
   m.saveSignTemp();
@@ -67,7 +66,7 @@ const completedUpload: BadReplyRow<CompletedModel> = {
   async press(m, t) {
     const before = t.sent('customerSignature');
     const out = () => t.sent('customerSignature') > before;
-    if (outboxOf(t).pending().length === 0) (await outboxOf(t).hold({ image: IMAGE, invoice_id: 7 })).settle('ok');
+    if (outboxOf(t).pending().length === 0) await outboxOf(t).complete({ image: IMAGE, invoice_id: 7 }, {});
     // The clock moves in short steps and stops once the retry is out, so that its own time limit does not pass meanwhile.
     else
       for (let waited = 0; !out() && waited <= RETRY_MAX_MS; waited += RETRY_FIRST_MS) {

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import rawSettings from 'tavrolin-settings';
 import { rootComponent } from './appRoot';
-import { NotificationDisplay } from './dispatch/notificationDisplay';
+import { NotificationDisplay, riderLoggedIn } from './dispatch/notificationDisplay';
 import { createNativePush, handleBackgroundMessages } from '../platform/push.native';
 import { createDebugLog } from '../platform/log';
 import { createAsyncStore } from '../platform/asyncStore';
@@ -25,10 +25,11 @@ export function bootBackgroundWork(): void {
   } catch {
     // A bad settings file stops the app's start; the background display names no setting anyway.
   }
+  const store = createAsyncStore();
   const display = new NotificationDisplay(
     createNativePush(),
     createDebugLog((line) => console.log(line), secrets),
-    new RiderSession(createAsyncStore()),
+    riderLoggedIn(() => new RiderSession(store)),
   );
   handleBackgroundMessages((m) => display.show(m));
 }

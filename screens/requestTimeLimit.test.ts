@@ -23,9 +23,15 @@ describe('a request that never gets an answer', () => {
     api.hold('orderPickup');
     const clock = new ManualClock();
     const log = captureLog();
-    const client = createApiClient({ settings: testSettings({ api: api.url }), fetch, log, clock });
+    const client = createApiClient({
+      settings: testSettings({ api: api.url }),
+      rider: { ready: Promise.resolve(), riderId: '7' },
+      fetch,
+      log,
+      clock,
+    });
     let outcome: unknown;
-    void client.orderPickup({ invoice_id: 42, dispatch_id: '7' }).then((o) => (outcome = o));
+    void client.orderPickup({ invoice_id: 42 }).then((o) => (outcome = o));
     await arrived('orderPickup');
     clock.advance(DEFAULT_REQUEST_TIMEOUT_MS - 1);
     await settle();
@@ -43,7 +49,13 @@ describe('a request that never gets an answer', () => {
 
   it('a reply in time cancels the timer', async () => {
     const clock = new ManualClock();
-    const client = createApiClient({ settings: testSettings({ api: api.url }), fetch, log: captureLog(), clock });
+    const client = createApiClient({
+      settings: testSettings({ api: api.url }),
+      rider: { ready: Promise.resolve(), riderId: '7' },
+      fetch,
+      log: captureLog(),
+      clock,
+    });
     expect(await client.appsetting()).toMatchObject({ kind: 'ok', value: { currency_symbol: '€' } });
     expect(clock.pending).toBe(0);
   });

@@ -116,7 +116,7 @@ async function oneOrder(t: ReturnType<typeof startRider>, invoice: number): Prom
   });
 
   const request = await visibleModel<DispatchRequestModel>(app, 'DispatchRequest', `request ${invoice}`);
-  await until(() => request.state.invoice_id === invoice && request.state.dispatch_id === RIDER, 'request read');
+  await until(() => request.state.invoice_id === invoice, 'request read');
   request.update(1);
 
   const pickup = await visibleModel<PickupModel>(app, 'PickupOrder', 'Pickup');

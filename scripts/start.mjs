@@ -36,7 +36,7 @@ try {
   process.stderr.write(`${e.message}\n`);
   process.exit(1);
 }
-const reserved = await reserveSandbox({ dataDir, ...ports, moved });
+const reserved = await reserveSandbox({ dataDir, ...ports, moved, dataSetting: process.env.TAVROLIN_SANDBOX_DATA });
 if (reserved.message) {
   process.stderr.write(`${reserved.message}\n`);
   process.exit(1);

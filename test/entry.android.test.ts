@@ -53,7 +53,7 @@ describe('the Android entry', () => {
     expect(notifee.displayNotification).toHaveBeenCalledTimes(1);
   });
 
-  it('shows no data-only message while nobody is logged in: never, or since a logout', async () => {
+  it('shows no data-only message while nobody is logged in: never, or since a logout (also one made after the handler started)', async () => {
     notifee.displayNotification.mockClear();
     const quiet = jest.spyOn(console, 'log').mockImplementation(() => {});
     for (const id of [null, '0']) {

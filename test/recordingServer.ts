@@ -16,7 +16,7 @@ export interface RecordedRequest {
 }
 
 export type ScriptedReply =
-  | { status?: number; body?: string | Buffer; contentType?: string }
+  | { status?: number; body?: string | Buffer; contentType?: string; headers?: Record<string, string> }
   /** Closes the connection without any reply. */
   | { drop: 'before-reply' }
   /** Sends the status line, headers and part of a longer body, then closes. */
@@ -107,6 +107,7 @@ export async function startRecordingServer(): Promise<RecordingServer> {
       }
       const body = reply.body ?? '';
       res.writeHead(reply.status ?? 200, {
+        ...reply.headers,
         'content-type': reply.contentType ?? 'application/json',
         'content-length': String(Buffer.byteLength(body)),
       });

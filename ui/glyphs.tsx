@@ -36,7 +36,16 @@ export const Ionicons = createIconSet(
 );
 
 export const MaterialIcons = createIconSet(
-  { home: 59530, history: 59529, settings: 59576, 'location-history': 58714, 'location-on': 57544, phone: 57549, share: 59405 },
+  {
+    home: 59530,
+    history: 59529,
+    settings: 59576,
+    'location-history': 58714,
+    'location-on': 57544,
+    phone: 57549,
+    share: 59405,
+    'cloud-upload': 58051,
+  },
   'material',
   FONTS.material,
 );
@@ -64,6 +73,7 @@ const GLYPHS = {
   cash: (p: GlyphProps) => <MaterialCommunityIcons name="cash" {...p} />,
   settings: (p: GlyphProps) => <MaterialIcons name="settings" {...p} />,
   'file-find': (p: GlyphProps) => <MaterialCommunityIcons name="file-find" {...p} />,
+  'cloud-upload': (p: GlyphProps) => <MaterialIcons name="cloud-upload" {...p} />,
 } as const;
 
 export type GlyphName = keyof typeof GLYPHS;

@@ -49,7 +49,7 @@ export class ForgotModel extends ScreenModel<ForgotState, 'Forgot'> {
       this.ctx.log.log('Forgot', 'the reply names no account id: the recovery stops here');
       return;
     }
-    void this.ctx.store.write('user_id', id);
+    this.ctx.services.recovery.set(id);
     this.ctx.nav.goTo('Otp', { otp: otp ?? '' });
   }
 }

@@ -6,7 +6,7 @@ import { followsPasswordRule } from './passwordRule';
 export interface ResetState {
   password: string;
   c_password: string;
-  /** The account of the recovery, read from the store key `user_id`. */
+  /** The account of the recovery, as the Forgot screen kept it. */
   id?: string;
   /** Busy while `id` is being read, and later while the request is outstanding. */
   loader: boolean;
@@ -25,10 +25,9 @@ export class ResetModel extends ScreenModel<ResetState, 'Reset'> {
   }
 
   async mount(): Promise<void> {
-    const r = await this.live(this.ctx.store.read('user_id'));
-    if (r.ok) this.set({ id: r.value });
-    else this.ctx.log.log('Reset', 'reading the account id failed');
-    this.set({ loader: false });
+    const recovery = this.ctx.services.recovery;
+    await this.live(recovery.ready);
+    this.set({ id: recovery.account, loader: false });
   }
 
   setPassword(password: string): void {
@@ -56,7 +55,7 @@ export class ResetModel extends ScreenModel<ResetState, 'Reset'> {
     if (!this.validate()) return;
     this.set({ loader: true });
     const { id, password, c_password } = this.state;
-    const r = await this.live(this.ctx.services.api.resetPassword({ id, password, c_password }));
+    const r = await this.live(this.ctx.services.api.resetPassword({ id: id ?? null, password, c_password }));
     if (r.kind === 'failed') {
       // The button comes back so the rider can press again; nothing is shown.
       this.set({ loader: false });

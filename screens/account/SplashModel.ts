@@ -6,7 +6,7 @@ import { PushRegistration } from './pushRegistration';
 export const SPLASH_MS = 2500;
 
 export interface SplashState {
-  /** The stored rider id once read; the number 0 until then or when nothing is stored. */
+  /** The rider id once the session has read it; the number 0 until then or when nothing is stored. */
   user_id: string | number;
 }
 
@@ -21,11 +21,11 @@ export class SplashModel extends ScreenModel<SplashState, 'Splash'> {
     this.resetMenu();
   }
 
-  /** A missing value or a failed read leaves `user_id` at 0, which leads to Login. */
+  /** Waits for the rider session's read of the store; no rider stored, or a failed read, leaves `user_id` at 0, which leads to Login. */
   async retrieveData(): Promise<void> {
-    const r = await this.live(this.ctx.rider.read('riderId'));
-    if (r.ok && r.value !== undefined) this.set({ user_id: r.value });
-    else if (!r.ok) this.ctx.log.log('Splash', 'reading the rider id failed');
+    await this.live(this.ctx.rider.ready);
+    const id = this.ctx.rider.riderId;
+    if (id !== undefined) this.set({ user_id: id });
   }
 
   /**

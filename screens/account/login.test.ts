@@ -88,7 +88,7 @@ describe('Login: the server answers', () => {
     type(login, 'mara@rider.test', 'secret-1');
     await login.Login();
     // Logout writes "0" and goes to Login, which pushes a new Login screen.
-    await platform.store.write('id', '0');
+    expect(await app.rider.logOut()).toBe(true);
     app.navigator.goTo('Login');
     const second = app.navigator.visible()!.model as LoginModel;
     api.answer('dispatchlogin', () => json({ message: 'Login Successful', result: { id: '43' } }));

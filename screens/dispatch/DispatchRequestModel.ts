@@ -4,23 +4,18 @@ import type { Id } from '../../common/ids';
 
 export interface DispatchRequestState {
   invoice_id: Id;
-  dispatch_id: string | undefined;
   address: string | undefined;
   mobile: string | undefined;
 }
 
 export class DispatchRequestModel extends ScreenModel<DispatchRequestState, 'DispatchRequest'> {
-  /**
-   * The order comes with the screen's parameters, so the screen shows it in its
-   * first draw; the rider id, needed only by the buttons, is read after.
-   */
+  /** The order comes with the screen's parameters, so the screen shows it in its first draw. */
   constructor(ctx: ScreenContext<'DispatchRequest'>) {
     const p = ctx.params;
-    super(ctx, { invoice_id: p.invoice_id ?? '', dispatch_id: undefined, address: p.address, mobile: p.mobile });
+    super(ctx, { invoice_id: p.invoice_id ?? '', address: p.address, mobile: p.mobile });
   }
 
-  async mount(): Promise<void> {
-    await this.readInto('riderId', 'dispatch_id');
+  mount(): void {
     void this.playAlert();
   }
 
@@ -49,10 +44,10 @@ export class DispatchRequestModel extends ScreenModel<DispatchRequestState, 'Dis
    * app's navigator, on whatever stack the mark left.
    */
   update(choice: 0 | 1): void {
-    const { dispatch_id, invoice_id } = this.state;
+    const { invoice_id } = this.state;
     const navigator = this.ctx.navigator;
     try {
-      this.ctx.services.feed.update_view(dispatch_id ?? '', invoice_id);
+      this.ctx.services.feed.update_view(this.ctx.rider.riderId ?? '', invoice_id);
     } catch (e) {
       this.ctx.log.log('DispatchRequest', 'marking the request seen failed', e);
     }

@@ -3,42 +3,46 @@ import type { ScreenContext } from '../../app/screenContext';
 import { signatureParams } from '../../app/orderActions';
 import { DispatchStatus } from '../../common/dispatchStatus';
 import { readOrderSummaries, type OrderSummary } from '../../net/records';
+import { jobListOf, type JobList } from '../../app/jobList';
 
 export interface HomeState {
-  /** The stored rider id; absent until read, and then sent as null. */
-  dispatch_id: string | undefined;
   loader: boolean;
-  /**
-   * The jobs shown: the reduced records of a successful list reply; after a
-   * refusal, the reply's `result` as it came (absent, a list, or anything else).
-   */
-  datas: OrderSummary[] | unknown;
-  /** The cards drawn from `datas`, decoded once when it is set rather than on every draw. */
-  cards: OrderSummary[];
+  /** The ongoing jobs of the last list reply. */
+  datas: JobList<OrderSummary>;
   currency_symbol: string;
+  /** How many orders' signatures are still only on this phone. */
+  waitingUploads: number;
+}
+
+/** The quiet line above the jobs while proofs of delivery wait to be uploaded; undefined when none waits. */
+export function waitingUploadsText(n: number): string | undefined {
+  if (n <= 0) return undefined;
+  return `${n} signature${n === 1 ? '' : 's'} waiting to upload`;
 }
 
 export class HomeModel extends RefreshingTab<HomeState, 'Home'> {
   protected readonly tag = 'Home';
 
   constructor(ctx: ScreenContext<'Home'>) {
-    super(ctx, { dispatch_id: undefined, loader: true, datas: undefined, cards: [], currency_symbol: '' });
+    super(ctx, { loader: true, datas: undefined, currency_symbol: '', waitingUploads: 0 });
+    this.followCurrency((currency_symbol) => this.set({ currency_symbol }));
+    const signatures = ctx.services.signatures;
+    this.set({ waitingUploads: signatures.waiting() });
+    this.onDestroy(signatures.subscribe(() => this.set({ waitingUploads: signatures.waiting() })));
   }
 
   busy(): boolean {
     return this.state.loader;
   }
 
-  /** The currency first, so that even the first start shows its symbol; then the focus sequence, the symbol and the push display. */
+  /** The currency first, so that even the first start shows its symbol; then the focus sequence and the push display. */
   protected async mountBeforeFocus(): Promise<void> {
     await this.AppSetting();
     await this.componentDidFocus();
-    void this.readInto('currencySymbol', 'currency_symbol');
     this.ctx.services.notifications.createNotificationListeners();
   }
 
   async componentDidFocus(): Promise<void> {
-    await this.readRiderId();
     await this.ViewBooking();
     this.request();
   }
@@ -51,31 +55,18 @@ export class HomeModel extends RefreshingTab<HomeState, 'Home'> {
     this.ctx.rider.keepCurrency(r.value);
   }
 
-  private async readRiderId(): Promise<void> {
-    await this.readInto('riderId', 'dispatch_id');
-  }
-
   /** Loads the rider's ongoing jobs into the list. */
   async ViewBooking(): Promise<void> {
-    const r = await this.latestLoad('dispatchorderList reply', this.ctx.services.api.dispatchorderList({ dispatch_id: this.state.dispatch_id }));
+    const r = await this.latestLoad('dispatchorderList reply', this.ctx.services.api.dispatchorderList());
     if (r === undefined) return;
-    switch (r.kind) {
-      case 'ok':
-        this.set({ datas: r.value, cards: r.value, loader: false });
-        break;
-      case 'refused':
-        this.set({ loader: false, datas: r.result, cards: readOrderSummaries(r.result) });
-        break;
-      case 'failed':
-        // The overlay must not stay up for good: the list keeps what it showed before.
-        this.set({ loader: false });
-        break;
-    }
+    // A failure keeps the list as it was; the overlay must not stay up for good either way.
+    const held = jobListOf(r, readOrderSummaries);
+    this.set(held ? { datas: held.list, loader: false } : { loader: false });
   }
 
   /** Starts the trip feed for the rider; it runs on until logout. */
   request(): void {
-    this.ctx.services.feed.start(this.state.dispatch_id ?? '');
+    this.ctx.services.feed.start(this.ctx.rider.riderId ?? '');
   }
 
   /** Opens the screen for the job's progress: 2 pickup, 3 deliver, 4 signature; others nothing. */
@@ -96,13 +87,18 @@ export class HomeModel extends RefreshingTab<HomeState, 'Home'> {
     }
   }
 
-  /** The cards to draw: none while `datas` is not a list. */
-  cards(): OrderSummary[] {
-    return this.state.cards;
+  /** The cards to draw: none while no list is held. */
+  cards(): readonly OrderSummary[] {
+    return this.state.datas ?? [];
+  }
+
+  /** The line telling the rider that signatures wait to be uploaded, or undefined. */
+  waitingUploadsText(): string | undefined {
+    return waitingUploadsText(this.state.waitingUploads);
   }
 
   /** The empty-list view shows only while no list is held at all. */
   showsEmptyView(): boolean {
-    return this.state.datas === undefined || this.state.datas === null;
+    return this.state.datas === undefined;
   }
 }

@@ -5,6 +5,7 @@ import { controls, loadingShown, step, textsIn, useAndroidApps, useScriptedApi }
 import { json } from '../../test/scriptedServer';
 import { startRealtimeDbProcess, type RealtimeDbProcess } from '../../test/rtdbProcess';
 import { JOB } from '../../test/orderFixture';
+import { RETRY_FIRST_MS } from '../../net/signatureOutbox';
 
 const api = useScriptedApi((a) => {
   a.answer('appsetting', () => json({ message: 'Success', result: { currency: 'INR', currency_symbol: '₹' } }));
@@ -81,5 +82,37 @@ describe('the Home screen on Android', () => {
       ['button', 'VIEW'],
     ]);
     await waitFor(() => expect(t.platform.sounds).toEqual(['list:notification', 'play:']));
+  });
+});
+
+describe('signatures waiting to upload, on Android', () => {
+  it('one quiet line above the jobs says how many wait, and it goes once they are uploaded', async () => {
+    let uploadsAnswer = () => json({ message: 'Server Error' }, 503);
+    api.answer('customerSignature', () => uploadsAnswer());
+    const t = await apps.start({
+      store: {
+        id: '5',
+        signature_outbox: '["a","b"]',
+        'signature_outbox/a': JSON.stringify({ invoice_id: 41, image: 'QQ==' }),
+        'signature_outbox/b': JSON.stringify({ invoice_id: 42, image: 'Qg==' }),
+      },
+      api: api.url,
+      databaseURL: db.databaseURL,
+    });
+    await step(() => t.app.navigator.reset('Home'));
+    await listed();
+    await screen.findByText('2 signatures waiting to upload');
+    // The line comes before the first card, as a screen reader reads them.
+    const texts = textsIn(screen.root);
+    expect(texts.indexOf('2 signatures waiting to upload')).toBeLessThan(texts.indexOf('Order ID : 7'));
+    // It is a status line, not a control.
+    expect(controls().map(([, name]) => name)).not.toContain('2 signatures waiting to upload');
+
+    // Both uploads failed and wait for their retries.
+    await waitFor(() => expect(t.platform.logLines.filter((l) => l.includes('retry 1 in'))).toHaveLength(2));
+    uploadsAnswer = () => json({ message: 'Signature saved' });
+    await step(() => t.platform.clock.advance(RETRY_FIRST_MS));
+    await waitFor(() => expect(screen.queryByText(/waiting to upload/)).toBeNull());
+    expect(card(7)).toBeTruthy();
   });
 });

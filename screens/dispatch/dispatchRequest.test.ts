@@ -24,14 +24,11 @@ function showRequest(failSoundPlay: 'reject' | 'throw' | false) {
 }
 
 describe('the request screen', () => {
-  it('holds the order from its first state, and the rider id once the store has answered', async () => {
+  it('holds the order from its first state: the first draw already shows it', async () => {
     const t = createTestApp({ store: { id: '15' }, models: { PickupOrder: (ctx) => new PlaceholderModel(ctx) } });
     t.app.navigator.reset('DispatchRequest', { invoice_id: 9, address: '9 Main St', mobile: '559' });
     const model = t.app.navigator.visible()!.model as DispatchRequestModel;
-    // Before any store reply: the first draw already shows the order.
-    expect(model.state).toEqual({ invoice_id: 9, dispatch_id: undefined, address: '9 Main St', mobile: '559' });
-    await until(() => model.state.dispatch_id === '15', 'the rider id read');
-    expect(model.state).toEqual({ invoice_id: 9, dispatch_id: '15', address: '9 Main St', mobile: '559' });
+    expect(model.state).toEqual({ invoice_id: 9, address: '9 Main St', mobile: '559' });
     await until(() => t.platform.sounds.length === 2, 'the sample played');
   });
 });

@@ -41,16 +41,18 @@ describe('Home mount and focus sequences', () => {
     const home = openHome(t);
     expect(t.app.overlays().loading).toBe(true);
     await until(() => home.state.currency_symbol === '₹', 'currency symbol');
+    // The symbol shows as soon as the app settings are in, before the list.
+    expect(home.state.loader).toBe(true);
+    await until(() => !home.state.loader, 'list');
     expect(api.calls.map((c) => c.endpoint)).toEqual(['appsetting', 'dispatchorderList']);
     expect(api.calls[0].body).toBe('null');
     expect(JSON.parse(api.calls[1].body)).toEqual({ dispatch_id: '5' });
     expect(home.state.loader).toBe(false);
     expect(home.state.datas).toEqual([{ invoice_id: 7, customer_name: 'Ana', grand_total: 7, status: '2' }].map((r) => expect.objectContaining(r)));
     expect(Object.keys((home.state.datas as object[])[0])).not.toContain('extra');
-    // The writes were issued before the read of the symbol, so the read saw them.
-    const ops = t.platform.store.applied.map((a) => `${a.op}:${a.key}`);
-    expect(ops.indexOf('write:currency_symbol')).toBeLessThan(ops.lastIndexOf('read:currency_symbol'));
-    expect(t.platform.store.data.get('currency')).toBe('INR');
+    // Kept for the next start too, under the keys of every earlier build.
+    await settle();
+    expect([t.platform.store.data.get('currency'), t.platform.store.data.get('currency_symbol')]).toEqual(['INR', '₹']);
   });
 
   it('ignores focus events before it listens, then refreshes on focus without the overlay', async () => {
@@ -206,7 +208,6 @@ describe('dispatch requests from the trip feed', () => {
   const request = (t: { app: App }) => t.app.navigator.visible()!.model as DispatchRequestModel;
   const shows = async (t: { app: App }, invoice: number) => {
     await until(() => visibleRoute(t.app) === 'DispatchRequest' && request(t).state.invoice_id === invoice, `request ${invoice} shown`);
-    await until(() => request(t).state.dispatch_id === '5', 'rider id read');
   };
 
   it('two pending requests: 102 shows; CLOSE leads to 101 once Home has started the feed again', async () => {

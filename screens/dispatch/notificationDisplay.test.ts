@@ -4,14 +4,14 @@ import { captureLog } from '../../test/captureLog';
 import { ELLIPSIS, TEXT_LIMITS } from '../../net/textLimits';
 import { MemoryStore } from '../../platform/memoryStore';
 import { RiderSession } from '../../app/riderSession';
-import { NotificationDisplay } from './notificationDisplay';
+import { NotificationDisplay, riderLoggedIn } from './notificationDisplay';
 
 const riderOf = (store: Record<string, string>) => new RiderSession(new MemoryStore(store));
 
 describe('push message texts', () => {
   it('a megabyte title and body reach the tray cut to their limits; ordinary ones unchanged', async () => {
     const push = new ScriptedPush();
-    new NotificationDisplay(push, captureLog(), riderOf({ id: '17' })).createNotificationListeners();
+    new NotificationDisplay(push, captureLog(), riderLoggedIn(riderOf({ id: '17' }))).createNotificationListeners();
     const huge = 'b'.repeat(1 << 20);
     push.deliver({ notificationId: 'big', title: huge, body: huge, data: { invoice_id: '7' } });
     push.deliver({ notificationId: 'small', title: 'New order', body: 'Invoice 7' });
@@ -32,19 +32,15 @@ describe('no message shown while nobody is logged in', () => {
     ['logged out ("0")', { id: '0' }, false, () => {}],
     ['never logged in', {}, false, () => {}],
     ['an empty rider id', { id: '' }, false, () => {}],
-    [
-      'the rider id cannot be read: shown rather than lost',
-      { id: '0' },
-      true,
-      (store) => (store.failNext('read', 'id'), store.failNext('read', 'id')),
-    ],
+    // As at the start: a rider id that cannot be read counts as nobody.
+    ['the rider id cannot be read', { id: '17' }, false, (store) => store.failNext('read', 'id')],
   ])('%s', async (_case, stored, shown, before) => {
     const push = new ScriptedPush();
     const store = new MemoryStore(stored);
-    const log = captureLog();
-    const display = new NotificationDisplay(push, log, new RiderSession(store));
-    display.createNotificationListeners();
     before(store);
+    const log = captureLog();
+    const display = new NotificationDisplay(push, log, riderLoggedIn(new RiderSession(store)));
+    display.createNotificationListeners();
     push.deliver({ notificationId: 'order-7', title: 'New delivery request', body: 'Order 7: Elm Street 12', data: { invoice_id: '7' } });
     // A data-only message of a background start goes the same way.
     await display.show({ notificationId: 'order-8', title: 'New delivery request', body: 'Order 8: Oak Lane 3' });

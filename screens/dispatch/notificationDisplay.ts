@@ -1,7 +1,6 @@
 import type { DebugLog } from '../../platform/log';
 import type { LocalNotification, NotificationChannel, PushMessage, PushService } from '../../platform/push';
 import type { RiderSession } from '../../app/riderSession';
-import { namesNoRider } from '../../common/ids';
 import { cutText, TEXT_LIMITS } from '../../net/textLimits';
 
 /** What the display needs of the push client. */
@@ -39,6 +38,22 @@ export function notificationOf(m: PushMessage): LocalNotification {
 }
 
 /**
+ * Whether a rider is logged in, for the display: the app's session once it
+ * has read the store; without a session (the handler of a background start,
+ * which may run beside an app that logged in or out since) the store read
+ * anew for each message, as the session writes every change through to it.
+ */
+export function riderLoggedIn(
+  session: Pick<RiderSession, 'ready' | 'loggedIn'> | (() => Pick<RiderSession, 'ready' | 'loggedIn'>),
+): () => Promise<boolean> {
+  return async () => {
+    const s = typeof session === 'function' ? session() : session;
+    await s.ready;
+    return s.loggedIn;
+  };
+}
+
+/**
  * The app's own display of push messages: those that arrive in the foreground,
  * and on a phone the data-only ones that arrive in the background. Installed
  * by the first Home screen and kept for the whole run of the app, so each
@@ -54,8 +69,8 @@ export class NotificationDisplay {
   constructor(
     private readonly push: ForegroundMessaging,
     private readonly log: DebugLog,
-    /** Who is logged in, as the store says: the one thing that stays true after logout and in a background start. */
-    private readonly rider: Pick<RiderSession, 'read'>,
+    /** Whether a rider is logged in now (`riderLoggedIn`). */
+    private readonly loggedIn: () => Promise<boolean>,
   ) {}
 
   async createChannel(): Promise<void> {
@@ -80,13 +95,10 @@ export class NotificationDisplay {
 
   /** Shows a message as a notification (also one that arrives while the app is in the background), while a rider is logged in. */
   async show(m: PushMessage): Promise<void> {
-    const id = await this.rider.read('riderId');
-    // A store that cannot be read says nothing about logout: the alert is shown rather than lost.
-    if (id.ok && namesNoRider(id.value)) {
+    if (!(await this.loggedIn())) {
       this.log.log('notifications', 'message not shown: nobody is logged in');
       return;
     }
-    if (!id.ok) this.log.log('notifications', 'reading the rider id failed; the message is shown');
     try {
       // Creating the channel every time is harmless: an existing channel is updated.
       await this.push.createChannel(CHANNEL);

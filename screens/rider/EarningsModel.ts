@@ -12,8 +12,6 @@ export interface PreparedReport {
 }
 
 export interface EarningsState {
-  /** The stored rider id; absent until read, and then sent as null. */
-  dispatch_id: string | undefined;
   currency_symbol: string;
   /** The last applied reply's report; absent until the first one. */
   result: PreparedReport | undefined;
@@ -30,7 +28,8 @@ export class EarningsModel extends RefreshingTab<EarningsState, 'Earnings'> {
   protected readonly tag = 'Earnings';
 
   constructor(ctx: ScreenContext<'Earnings'>) {
-    super(ctx, { dispatch_id: undefined, currency_symbol: '', result: undefined });
+    super(ctx, { currency_symbol: '', result: undefined });
+    this.followCurrency((currency_symbol) => this.set({ currency_symbol }));
   }
 
   /** The requested day, as sent: year, month and day without leading zeros. */
@@ -38,11 +37,9 @@ export class EarningsModel extends RefreshingTab<EarningsState, 'Earnings'> {
     return this.ctx.services.earningsDay.value;
   }
 
-  /** Coming back to the tab: the rider, the currency and the requested day's figures read again. */
-  async componentDidFocus(): Promise<void> {
-    await this.readInto('riderId', 'dispatch_id');
-    await this.readInto('currencySymbol', 'currency_symbol');
-    await this.Earnings();
+  /** Coming back to the tab: the requested day's figures loaded again. */
+  componentDidFocus(): Promise<void> {
+    return this.Earnings();
   }
 
   /**
@@ -64,10 +61,7 @@ export class EarningsModel extends RefreshingTab<EarningsState, 'Earnings'> {
   async Earnings(): Promise<void> {
     const date = this.day;
     // A reply that comes after a later selection or refresh was asked for is dropped: its day must not show under that one.
-    const r = await this.latestLoad(
-      `earningList reply for ${date}`,
-      this.ctx.services.api.earningList({ dispatch_id: this.state.dispatch_id, date }),
-    );
+    const r = await this.latestLoad(`earningList reply for ${date}`, this.ctx.services.api.earningList({ date }));
     if (r === undefined) return;
     switch (r.kind) {
       case 'ok':

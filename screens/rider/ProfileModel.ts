@@ -8,8 +8,6 @@ import { CHANNEL } from '../dispatch/notificationDisplay';
 
 export interface ProfileState {
   loader: boolean;
-  /** The stored rider id; absent until read, and then sent as null. */
-  id: string | undefined;
   user_name: string;
   email: string;
   mobile: string;
@@ -36,7 +34,6 @@ export interface AlertRow {
 
 const INITIAL: ProfileState = {
   loader: true,
-  id: undefined,
   user_name: '',
   email: '',
   mobile: '',
@@ -50,9 +47,9 @@ const INITIAL: ProfileState = {
 export class ProfileModel extends RefreshingTab<ProfileState, 'Profile'> {
   protected readonly tag = 'Profile';
   /** The duty status the rider asked for last while a duty request was out; it goes next. */
-  private wanted: 0 | 1 | undefined;
+  private nextDutyStatus: 0 | 1 | undefined;
   /** The run of duty requests under way; it resolves to whether the server accepted any of them. */
-  private duty: Promise<boolean> | undefined;
+  private dutyRequests: Promise<boolean> | undefined;
   /** Of overlapping questions about the alert health, only the answer to the latest is shown. */
   private readonly alertQuestions = new LatestRequest();
   /** From "Yes" in the logout confirmation until the logout has ended; after a logout that ended the session, for good. */
@@ -67,20 +64,17 @@ export class ProfileModel extends RefreshingTab<ProfileState, 'Profile'> {
   }
 
   /** The mount listens for focus before its first profile load. */
-  protected mountBeforeFocus(): Promise<void> {
-    return this.readRiderId();
-  }
+  protected async mountBeforeFocus(): Promise<void> {}
 
   protected mountAfterFocus(): Promise<void> {
     void this.loadAlertHealth();
     return this.ViewProfile();
   }
 
-  /** Coming back to the tab: the rider id read again and the profile reloaded, without the overlay; the alert health asked again. */
-  async componentDidFocus(): Promise<void> {
+  /** Coming back to the tab: the profile reloaded, without the overlay; the alert health asked again. */
+  componentDidFocus(): Promise<void> {
     void this.loadAlertHealth();
-    await this.readRiderId();
-    await this.ViewProfile();
+    return this.ViewProfile();
   }
 
   /** Asks the phone whether an alert can reach the rider; a question that fails leaves the rows as they were. */
@@ -150,14 +144,10 @@ export class ProfileModel extends RefreshingTab<ProfileState, 'Profile'> {
     return rows.every((r) => r.ok) ? 'Alerts can reach you' : 'Alerts may not reach you';
   }
 
-  private async readRiderId(): Promise<void> {
-    await this.readInto('riderId', 'id');
-  }
-
   /** Loads the rider's profile: picture, name, e-mail, phone and duty status. */
   async ViewProfile(): Promise<void> {
     // A switch tap and a visit overlap: the profile asked for last is the one to show, whenever it comes.
-    const r = await this.latestLoad('dispatchprofile reply', this.ctx.services.api.dispatchprofile({ id: this.state.id }));
+    const r = await this.latestLoad('dispatchprofile reply', this.ctx.services.api.dispatchprofile());
     if (r === undefined) return;
     // A logout under way keeps its overlay up until it has ended.
     const loader = this.loggingOut;
@@ -203,30 +193,29 @@ export class ProfileModel extends RefreshingTab<ProfileState, 'Profile'> {
    * accepted any change, and the duty text follows the server.
    */
   async Statuschange(status: 0 | 1): Promise<void> {
-    this.wanted = status;
-    this.duty ??= this.sendDuty();
-    await this.duty;
+    this.nextDutyStatus = status;
+    this.dutyRequests ??= this.sendDuty();
+    await this.dutyRequests;
   }
 
   private async sendDuty(): Promise<boolean> {
     let changed = false;
-    /** What the server holds after this run's replies, as far as they tell. */
-    let held: 0 | 1 | undefined;
-    while (this.wanted !== undefined && !this.loggingOut) {
-      const status = this.wanted;
-      this.wanted = undefined;
-      if (status === held) continue;
-      const r = await this.live(this.ctx.services.api.checkinDriver({ id: this.state.id, status }));
+    let serverHolds: 0 | 1 | undefined;
+    while (this.nextDutyStatus !== undefined && !this.loggingOut) {
+      const status = this.nextDutyStatus;
+      this.nextDutyStatus = undefined;
+      if (status === serverHolds) continue;
+      const r = await this.live(this.ctx.services.api.checkinDriver({ status }));
       if (r.kind === 'ok') {
         changed = true;
-        held = status;
+        serverHolds = status;
       } else {
         this.logUnused('checkinDriver', r);
         // Refused, the server keeps what it held; failed, it may or may not have the change.
-        if (r.kind === 'failed') held = undefined;
+        if (r.kind === 'failed') serverHolds = undefined;
       }
     }
-    this.duty = undefined;
+    this.dutyRequests = undefined;
     if (changed && !this.loggingOut) await this.ViewProfile();
     return changed;
   }
@@ -247,9 +236,9 @@ export class ProfileModel extends RefreshingTab<ProfileState, 'Profile'> {
     if (this.loggingOut) return;
     this.loggingOut = true;
     this.set({ loader: true });
-    this.wanted = undefined;
-    const dutyChanged = (await this.duty) ?? false;
-    const r = await this.live(this.ctx.services.api.checkinDriver({ id: this.state.id, status: 0 }));
+    this.nextDutyStatus = undefined;
+    const dutyChanged = (await this.dutyRequests) ?? false;
+    const r = await this.live(this.ctx.services.api.checkinDriver({ status: 0 }));
     if (r.kind === 'ok') {
       if (await this.storeData()) return;
       // The id could not be cleared: the rider stays, now off duty on the server.

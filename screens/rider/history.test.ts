@@ -60,8 +60,9 @@ describe('History mount and focus sequences', () => {
     expect(listCalls()).toHaveLength(1);
     expect(history.state.currency_symbol).toBe('');
 
-    // The Home screen stores the symbol later; the next visit shows it.
-    await t.platform.store.write('currency_symbol', '₹');
+    // The Home screen keeps the app settings' symbol later; the screen follows at once.
+    t.app.rider.keepCurrency({ currency_symbol: '₹' });
+    expect(history.state.currency_symbol).toBe('₹');
     const hold = api.hold('dispatchcompletedList');
     t.app.navigator.goTo('Home');
     t.app.navigator.goTo('Orders');

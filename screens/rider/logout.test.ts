@@ -3,6 +3,7 @@ import { ref, set } from 'firebase/database';
 import { createTestApp, sandboxSettings, settle } from '../../test/testPlatform';
 import { json, useRunningApps, useScriptedApi } from '../../test/scriptedApi';
 import { until } from '../../test/localDb';
+import { useHeldReplies } from '../../test/heldReplies';
 import { useLocalDb } from '../../test/useLocalDb';
 import type { App } from '../../app/createApp';
 import type { HomeModel } from '../dispatch/HomeModel';
@@ -120,14 +121,66 @@ describe('after logout, nothing from before acts for the rider', () => {
   });
 
   it('the next login starts afresh: its Home starts the feed, which shows the waiting request', async () => {
-    const { app, platform } = await riderOnHome();
+    const { app } = await riderOnHome();
     await logOut(app);
     await assign(303);
     // What a successful login does: store the id and reset the stack to the tab container.
-    await platform.store.write('id', '5');
+    app.rider.logIn('5');
     app.navigator.reset('Home');
     await until(() => app.navigator.visible()?.route === 'DispatchRequest', 'request shown');
     expect(app.navigator.visible()!.params).toMatchObject({ invoice_id: 303 });
     expect(app.services.feed.riderId).toBe('5');
+  });
+});
+
+describe('a duty request that ran out of time', () => {
+  const held = useHeldReplies(api);
+
+  it.each([
+    { name: 'reaches the server after the logout: the profile is read and "offline" sent once more', late: true },
+    { name: 'never reaches the server: the profile is read and nothing more is sent', late: false },
+  ])('$name', async ({ late }) => {
+    const { app, platform } = await riderOnHome();
+    // The server's duty status, as the requests it has processed leave it.
+    let onDuty = 0;
+    api.answer('dispatchprofile', () => json({ message: 'Success', result: { user_name: 'Mara', check_in_status: onDuty } }));
+    const duty = held('checkinDriver', (call) => {
+      onDuty = Number(/status=(\d)/.exec(call.body)![1]);
+      return json({ message: 'Success' });
+    });
+    app.navigator.goTo('Profile');
+    const profile = app.navigator.visible()!.model as ProfileModel;
+    await until(() => !profile.state.loader, 'profile');
+    profile.checkin(true);
+    await until(() => duty.length === 1, 'on duty asked');
+    platform.clock.advance(app.settings.REQUEST_TIMEOUT_MS);
+    await until(() => platform.logLines.some((l) => l.includes('checkinDriver failed: no reply')), 'timed out');
+
+    profile.handleDelete();
+    app.ui.state.dialog!.buttons[1].onPress();
+    await until(() => duty.length === 2, 'offline reported');
+    const atLogout = api.calls.length;
+    duty[1].answer();
+    // The timed-out request is processed only now, after the logout's "offline".
+    if (late) duty[0].answer();
+    await until(() => app.navigator.visible()?.route === 'Login', 'logged out');
+    await until(() => callsSince(atLogout).includes('dispatchprofile'), 'the profile read after the logout');
+    if (late) {
+      await until(() => duty.length === 3, 'offline sent again');
+      expect(duty[2].call.body).toBe('id=5&status=0');
+      duty[2].answer();
+      await until(() => onDuty === 0, 'off duty on the server');
+    }
+    await settle(20);
+    expect(callsSince(atLogout)).toEqual(['dispatchprofile', ...(late ? ['checkinDriver'] : [])]);
+    expect(onDuty).toBe(0);
+  });
+
+  it('a logout with no duty request that timed out reads nothing more', async () => {
+    const { app } = await riderOnHome();
+    const atStart = api.calls.length;
+    await logOut(app);
+    await settle(20);
+    expect(callsSince(atStart).filter((e) => e === 'dispatchprofile' || e === 'checkinDriver')).toEqual(['dispatchprofile', 'checkinDriver']);
   });
 });

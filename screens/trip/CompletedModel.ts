@@ -35,14 +35,13 @@ const initialState: CompletedState = {
 export class CompletedModel extends ScreenModel<CompletedState, 'Completed'> {
   constructor(ctx: ScreenContext<'Completed'>) {
     super(ctx, initialState);
+    this.followCurrency((currency_symbol) => this.set({ currency_symbol }));
   }
 
-  async mount(): Promise<void> {
+  mount(): void {
     const { image, invoice_id, payment, grand_total } = this.params;
     this.set({ image, invoice_id, payment, grand_total: grand_total ?? 0 });
-    const symbol = this.readInto('currencySymbol', 'currency_symbol');
     this.set({ date: dayText(new Date()) });
-    await symbol;
   }
 
   /** "DONE". */

@@ -27,7 +27,7 @@ export class DeliverModel extends OrderMapModel<DeliverState, 'DeliverOrder'> {
 
   /** The order details first, so the route's waypoint and destination are theirs; then the fix, its address and the route. */
   async mount(): Promise<void> {
-    await this.readOrderAndRider();
+    this.readOrder();
     await this.orderDeliver();
     await this.getLocation();
   }

@@ -23,7 +23,6 @@ export const LATITUDE_DELTA = 0.0922;
 
 export interface OrderMapState {
   invoice_id: Id | undefined;
-  dispatch_id: string | undefined;
   currency_symbol: string;
   loader: boolean;
   initialPosition: MapRegion | undefined;
@@ -55,7 +54,6 @@ export interface OrderMapState {
 
 export const initialOrderMapState: OrderMapState = {
   invoice_id: undefined,
-  dispatch_id: undefined,
   currency_symbol: '',
   loader: true,
   initialPosition: undefined,
@@ -128,6 +126,7 @@ export abstract class OrderMapModel<S extends OrderMapState, R extends 'PickupOr
     super(ctx, initial);
     const { width, height } = ctx.services.screenSize;
     this.longitudeDelta = height > 0 ? (LATITUDE_DELTA * width) / height : LATITUDE_DELTA;
+    this.followCurrency((currency_symbol) => this.update({ currency_symbol }));
     this.statusStep = new StatusStep({
       api: ctx.services.api,
       log: ctx.log,
@@ -153,13 +152,9 @@ export abstract class OrderMapModel<S extends OrderMapState, R extends 'PickupOr
 
   protected abstract get tag(): string;
 
-  /** Steps 1 to 3 of both mount sequences: the order id, the rider id and the currency symbol. */
-  protected async readOrderAndRider(): Promise<void> {
+  /** The first step of both mount sequences: the order the screen is for. */
+  protected readOrder(): void {
     this.update({ invoice_id: this.params.invoice_id });
-    const id = await this.live(this.ctx.rider.read('riderId'));
-    if (id.ok) this.update({ dispatch_id: id.value });
-    const symbol = await this.live(this.ctx.rider.read('currencySymbol'));
-    if (symbol.ok && symbol.value !== undefined) this.update({ currency_symbol: symbol.value });
   }
 
   /** The fields of a successful order-details reply that this screen keeps. */
@@ -191,7 +186,7 @@ export abstract class OrderMapModel<S extends OrderMapState, R extends 'PickupOr
    * too, or the overlay would stay up for good).
    */
   protected async loadDetails(
-    request: (fields: { invoice_id: Id; dispatch_id: string | undefined }) => Promise<Outcome<OrderDetail | undefined>>,
+    request: (fields: { invoice_id: Id }) => Promise<Outcome<OrderDetail | undefined>>,
     extra: (d: OrderDetail) => Partial<S> = () => ({}) as Partial<S>,
   ): Promise<void> {
     const invoice_id = this.state.invoice_id;
@@ -200,7 +195,7 @@ export abstract class OrderMapModel<S extends OrderMapState, R extends 'PickupOr
       this.update({ loader: false });
       return;
     }
-    const r = await this.live(request({ invoice_id, dispatch_id: this.state.dispatch_id }));
+    const r = await this.live(request({ invoice_id }));
     if (r.kind === 'ok' && r.value) {
       this.set({ ...this.detailFields(r.value), ...extra(r.value), loader: false });
     } else {
@@ -240,8 +235,8 @@ export abstract class OrderMapModel<S extends OrderMapState, R extends 'PickupOr
    * press while a request is outstanding sends nothing.
    */
   protected async sendStatus(status: SentStatus, next: () => void): Promise<void> {
-    const { invoice_id, dispatch_id, customer_id, added_by } = this.state;
-    const r = await this.statusStep.send(status, invoice_id, { prepare: () => ({ dispatch_id, customer_id, added_by }) });
+    const { invoice_id, customer_id, added_by } = this.state;
+    const r = await this.statusStep.send(status, invoice_id, { prepare: () => ({ customer_id, added_by }) });
     if (r?.kind === 'ok' && !this.destroyed) next();
   }
 

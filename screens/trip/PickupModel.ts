@@ -22,7 +22,7 @@ export class PickupModel extends OrderMapModel<PickupState, 'PickupOrder'> {
   }
 
   async mount(): Promise<void> {
-    await this.readOrderAndRider();
+    this.readOrder();
     await this.getLocation();
     await this.orderPickup();
   }

@@ -4,7 +4,6 @@ import { dialCustomer, signatureParams, StatusStep } from '../../app/orderAction
 import { DispatchStatus } from '../../common/dispatchStatus';
 import type { Amount, Id } from '../../common/ids';
 import type { SignaturePadHandle } from '../../platform/SignaturePad';
-import type { HeldSignature } from '../../net/signatureOutbox';
 
 export const SAVED_TEXT = 'Signature saved successfully';
 export const RESET_TEXT = 'Signature reset success';
@@ -14,8 +13,6 @@ export const NOT_SAVED_TEXT = 'Save the signature';
 export const PAD_TITLE = 'Sign here';
 
 export interface SignatureState {
-  /** The stored rider id; absent until read, and then sent as null. */
-  dispatch_id: string | undefined;
   invoice_id: Id | undefined;
   customer_id: Id | undefined;
   added_by: Id | undefined;
@@ -33,7 +30,6 @@ export interface SignatureState {
 }
 
 const initialState: SignatureState = {
-  dispatch_id: undefined,
   invoice_id: undefined,
   customer_id: undefined,
   added_by: undefined,
@@ -56,8 +52,6 @@ const initialState: SignatureState = {
  */
 export class SignatureModel extends ScreenModel<SignatureState, 'Signature'> {
   private pad: SignaturePadHandle | null = null;
-  /** The read of the rider id; "Proceed" waits for it, so the status never goes out without the rider. */
-  private riderRead: Promise<void> = Promise.resolve();
   /** Whether the drawing changed (a stroke, a reset) since the last "Save": a save event then may not show it. */
   private changedSinceSave = true;
   /** "Proceed"'s status request: a second press while it is outstanding sends nothing. */
@@ -72,10 +66,8 @@ export class SignatureModel extends ScreenModel<SignatureState, 'Signature'> {
     return this.state.loader;
   }
 
-  mount(): Promise<void> {
+  mount(): void {
     this.set({ ...signatureParams(this.params), loader: false });
-    this.riderRead = this.readInto('riderId', 'dispatch_id');
-    return this.riderRead;
   }
 
   /** The bottom panel's height: a fixed share of the screen's height as read at start. */
@@ -125,10 +117,10 @@ export class SignatureModel extends ScreenModel<SignatureState, 'Signature'> {
   }
 
   /**
-   * "Proceed": both guards, then the signature is kept in the outbox and only
-   * then status 5 goes out. From the press on the step no longer depends on
-   * this screen: its reply settles the kept signature (sent, withdrawn, or
-   * kept for the next start) even when the screen was replaced meanwhile.
+   * "Proceed": both guards, then the report goes through the signature
+   * outbox, which keeps the signature before status 5 goes out. From the
+   * press on its fate no longer depends on this screen: the outbox hears the
+   * reply even when the screen was replaced or the rider logged out meanwhile.
    */
   async saveSign(): Promise<void> {
     if (!this.state.dragged) {
@@ -141,17 +133,14 @@ export class SignatureModel extends ScreenModel<SignatureState, 'Signature'> {
     }
     const { invoice_id, image, payment, grand_total } = this.state;
     if (image === undefined) return;
-    let proof: HeldSignature | undefined;
     // Every outcome clears the overlay, a transport failure too: "Proceed" can be pressed again.
     const r = await this.statusStep.send(DispatchStatus.completed, invoice_id, {
-      prepare: async (invoice_id) => {
-        await this.riderRead;
-        const { dispatch_id, customer_id, added_by } = this.state;
-        proof = await this.ctx.services.signatures.hold({ image, invoice_id });
+      prepare: () => {
+        const { customer_id, added_by } = this.state;
         // A parameter the caller did not have is left out of the request.
-        return { dispatch_id, customer_id, added_by };
+        return { customer_id, added_by };
       },
-      answered: (kind) => proof?.settle(kind),
+      request: (invoice_id, parties) => this.ctx.services.signatures.complete({ image, invoice_id }, parties),
     });
     if (r?.kind !== 'ok' || this.destroyed) return;
     this.ctx.nav.goTo('Completed', { image, invoice_id, payment, grand_total });

@@ -78,7 +78,8 @@ describe('Pickup mount sequence', () => {
     expect(JSON.parse(calls('orderPickup')[0].body)).toEqual({ invoice_id: 7, dispatch_id: '5' });
     await until(() => pickup.state.loader === false, 'details handled');
     expect(pickup.riderMarker()).toBeUndefined();
-    expect(t.platform.store.applied.map((a) => `${a.op}:${a.key}`)).toEqual(['read:id', 'read:currency_symbol']);
+    // The rider and the currency come from the session: the screen reads nothing from the store.
+    expect(t.platform.store.applied.filter((a) => a.key === 'id' || a.key === 'currency_symbol')).toEqual([]);
 
     // A fix after the details: the rider marker and the region come then, once.
     location.answerFix(FIX);
@@ -101,7 +102,6 @@ describe('Pickup mount sequence', () => {
     await until(() => pickup.state.loader === false, 'details');
     expect(pickup.state).toMatchObject({
       invoice_id: 7,
-      dispatch_id: '5',
       currency_symbol: '₹',
       customer_name: 'Ana Brenner',
       customer_id: 31,

@@ -16,6 +16,9 @@ import type { DeliverModel } from './DeliverModel';
 import { NOT_SIGNED_TEXT, type SignatureModel } from './SignatureModel';
 import type { CompletedModel } from './CompletedModel';
 import type { HomeModel } from '../dispatch/HomeModel';
+import type { DispatchRequestModel } from '../dispatch/DispatchRequestModel';
+import type { ProfileModel } from '../rider/ProfileModel';
+import { useHeldReplies } from '../../test/heldReplies';
 
 /** Order A is delivered on this run; order B waits on Home at status 4 for its signature. */
 const A = 7;
@@ -56,7 +59,6 @@ async function deliverA(app: App): Promise<SignatureModel> {
   await until(() => deliver.state.payment === DETAIL.payment, 'order A loaded');
   await deliver.updatestatus();
   const sig = visible<SignatureModel>(app, 'Signature');
-  await until(() => sig.state.dispatch_id === '5', 'rider id read');
   return sig;
 }
 
@@ -74,7 +76,6 @@ async function openJobB(app: App): Promise<SignatureModel> {
   await until(() => home.cards().some((c) => c.invoice_id === B), 'order B listed');
   home.checkStatus(home.cards().find((c) => c.invoice_id === B)!);
   const sig = visible<SignatureModel>(app, 'Signature');
-  await until(() => sig.state.dispatch_id === '5', 'rider id read');
   return sig;
 }
 
@@ -178,5 +179,102 @@ describe('status 5 on its way', () => {
     await until(() => uploads().length === 1, 'uploaded at the next start');
     expect(uploads()).toEqual([`image=QUFB&invoice_id=${A}`]);
     release();
+  });
+});
+
+describe('no order of replies loses a signature', () => {
+  const held = useHeldReplies(api);
+  const completions = () => held('updateStatus', () => json({ message: 'Success' }));
+
+  /** The service assigns a new order: its request takes the screen. */
+  async function assignRequest(app: App, invoice: number) {
+    await set(ref(local.service().database, `/dispatch_trips/5/${invoice}`), {
+      invoice_id: invoice,
+      address: `${invoice} Main St`,
+      mobile: '559',
+      is_view: 0,
+      order_status: 2,
+    });
+    await until(() => app.navigator.visible()?.route === 'DispatchRequest', 'the dispatch request shown');
+  }
+
+  /** The rider on Home with the trip feed running. */
+  async function onHome() {
+    const t = startApp();
+    t.app.navigator.reset('Home');
+    await until(() => t.app.services.feed.riderId === '5', 'trip feed started');
+    return t;
+  }
+
+  it('a refused second Proceed while the first is out: the first one\'s "Success" sends the newest signature', async () => {
+    const t = await onHome();
+    const reports = completions();
+    const first = await openJobB(t.app);
+    await sign(first, 'QUFB');
+    void first.saveSign();
+    await until(() => reports.length === 1, 'the first status 5 out');
+
+    // A new request resets the stack; the rider closes it and opens order B again, still at "4".
+    await assignRequest(t.app, 9);
+    const request = visible<DispatchRequestModel>(t.app, 'DispatchRequest');
+    request.update(0);
+    const second = await openJobB(t.app);
+    await sign(second, 'QkJC');
+    const refused = second.saveSign();
+    await until(() => reports.length === 2, 'the second status 5 out');
+    reports[1].answer(json({ message: 'Order already completed' }));
+    await refused;
+    await settle(10);
+    expect(uploads()).toEqual([]);
+    expect(t.app.services.signatures.waiting()).toBe(1);
+    // Home says so meanwhile.
+    t.app.navigator.goTo('Home');
+    const home = visible<HomeModel>(t.app, 'Home');
+    expect(home.waitingUploadsText()).toBe('1 signature waiting to upload');
+
+    reports[0].answer();
+    await until(() => uploads().length === 1 && t.app.services.signatures.pending().length === 0, 'uploaded');
+    await settle(10);
+    expect(uploads()).toEqual([`image=QkJC&invoice_id=${B}`]);
+    expect(home.waitingUploadsText()).toBeUndefined();
+  });
+
+  it('a status 5 answered after the rider logged out still sends its signature in this run', async () => {
+    const t = await onHome();
+    const reports = completions();
+    const sig = await openJobB(t.app);
+    await sign(sig, 'QkJC');
+    void sig.saveSign();
+    await until(() => reports.length === 1, 'status 5 out');
+    // A new request takes the screen; the rider closes it, opens the Profile tab and logs out.
+    await assignRequest(t.app, 9);
+    const request = visible<DispatchRequestModel>(t.app, 'DispatchRequest');
+    request.update(0);
+    t.app.navigator.goTo('Profile');
+    const profile = visible<ProfileModel>(t.app, 'Profile');
+    await until(() => !profile.state.loader, 'profile');
+    profile.handleDelete();
+    t.app.ui.state.dialog!.buttons[1].onPress();
+    await until(() => t.app.navigator.visible()?.route === 'Login', 'logged out');
+
+    reports[0].answer();
+    await until(() => uploads().length === 1 && t.app.services.signatures.pending().length === 0, 'uploaded after the logout');
+    expect(uploads()).toEqual([`image=QkJC&invoice_id=${B}`]);
+    expect(sig.destroyed).toBe(true);
+  });
+
+  it('a status 5 that got no reply sends its signature in this run, and Proceed can be pressed again', async () => {
+    const t = await onHome();
+    const reports = completions();
+    const sig = await openJobB(t.app);
+    await sign(sig, 'QkJC');
+    const proceed = sig.saveSign();
+    await until(() => reports.length === 1 && sig.state.loader, 'status 5 out');
+    t.platform.clock.advance(t.app.settings.REQUEST_TIMEOUT_MS);
+    await proceed;
+    expect(sig.state.loader).toBe(false);
+    expect(t.app.navigator.visible()?.route).toBe('Signature');
+    await until(() => uploads().length === 1 && t.app.services.signatures.pending().length === 0, 'uploaded without a restart');
+    expect(uploads()).toEqual([`image=QkJC&invoice_id=${B}`]);
   });
 });

@@ -29,7 +29,6 @@ async function openSignature(app: App, params: RouteParams['Signature'] = ORDER)
   // Opened alone, as the Home screen's busy overlay beneath would take the back key.
   app.navigator.reset('Signature', params);
   const model = app.navigator.visible()!.model as SignatureModel;
-  await until(() => model.state.dispatch_id === '5', 'rider id read');
   const pad = new TestPad(model);
   model.attachPad(pad);
   return { model, pad };
@@ -38,10 +37,10 @@ async function openSignature(app: App, params: RouteParams['Signature'] = ORDER)
 const statusCalls = () => api.calls.filter((c) => c.endpoint === 'updateStatus');
 
 describe('Signature screen', () => {
-  it('takes the seven parameters and the rider id on mount', async () => {
+  it('takes the seven parameters on mount', async () => {
     const t = startApp();
     const { model } = await openSignature(t.app);
-    expect(model.state).toMatchObject({ ...ORDER, dispatch_id: '5', dragged: false, saved: false, image: undefined, loader: false });
+    expect(model.state).toMatchObject({ ...ORDER, dragged: false, saved: false, image: undefined, loader: false });
   });
 
   it.each([
