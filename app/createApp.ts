@@ -11,7 +11,7 @@ import { UiServices } from './uiServices';
 import { ConnectionModel } from './connection';
 import { createApiClient, type RiderIdentity } from '../net/api';
 import { createMapServices } from '../net/maps';
-import { createTripFeed } from '../net/tripFeed';
+import { createTripFeed, sameRequest, type FeedNavigator, type RequestEntry } from '../net/tripFeed';
 import { afterNextDraw } from '../platform/afterDraw';
 import { createSignatureOutbox } from '../net/signatureOutbox';
 import { createDutyWatch } from './dutyWatch';
@@ -78,8 +78,9 @@ export function createApp(platform: Platform, rawSettings: unknown, screens: Scr
   const modelOf = (route: RouteName): AnyModelFactory => options.models?.[route] ?? (screens.models[route] as unknown as AnyModelFactory);
   // The database handle is opened once, before the first screen; the trip feed is its only user.
   const db = platform.openRealtimeDb(settings.firebase);
-  const feedNavigator = {
+  const feedNavigator: FeedNavigator = {
     reset: (route: 'DispatchRequest', params: RouteParams['DispatchRequest']) => navigator.reset(route, params),
+    returnToRequest: (entry: RequestEntry) => navigator.returnToBottom('DispatchRequest', (params) => sameRequest(params, entry)),
   };
   const clientOf = (identity: RiderIdentity) => createApiClient({ settings, rider: identity, fetch: platform.fetch, log, clock: platform.clock });
   const client = clientOf(rider);

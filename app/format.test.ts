@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { amountText, dayText, twoDecimals } from './format';
+import { amountText, calendarDay, dateOfDayText, dayText, twoDecimals } from './format';
 
 describe('amount text', () => {
   it.each([
@@ -40,5 +40,21 @@ describe('day text', () => {
   it('has no leading zeros', () => {
     expect(dayText(new Date(2026, 0, 5))).toBe('2026-1-5');
     expect(dayText(new Date(2026, 11, 23))).toBe('2026-12-23');
+  });
+});
+
+describe('a day text read back, and the day as the rider reads it', () => {
+  it.each([
+    ['2027-1-1', 'Friday 1 January 2027'],
+    ['2026-12-31', 'Thursday 31 December 2026'],
+    ['2028-02-29', 'Tuesday 29 February 2028'],
+  ])('%s is %s', (text, shown) => {
+    const date = dateOfDayText(text)!;
+    expect(calendarDay(date)).toBe(shown);
+    expect(dateOfDayText(dayText(date))).toEqual(date);
+  });
+
+  it.each(['', '2027-1', '27-1-1', '2027-13-1', '2027-2-30', '2027-0-1', ' 2027-1-1'])('%j names no day', (text) => {
+    expect(dateOfDayText(text)).toBeUndefined();
   });
 });

@@ -85,3 +85,20 @@ export function amountText(symbol: string | undefined | null, value: unknown, op
 export function dayText(date: Date): string {
   return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
 }
+
+/** The local calendar date a day text names, at midnight; undefined when the text names no day. */
+export function dateOfDayText(text: string): Date | undefined {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text);
+  if (!m) return undefined;
+  const date = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  // "2027-2-30" names no day (it would roll over into March).
+  return dayText(date) === `${Number(m[1])}-${Number(m[2])}-${Number(m[3])}` ? date : undefined;
+}
+
+export const MONTH_NAMES = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+export const WEEKDAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+
+/** A day as the rider reads it: weekday, day of the month, month and year ("Friday 1 January 2027"). */
+export function calendarDay(date: Date): string {
+  return `${WEEKDAY_NAMES[date.getDay()]} ${date.getDate()} ${MONTH_NAMES[date.getMonth()]} ${date.getFullYear()}`;
+}

@@ -104,6 +104,23 @@ describe('go to, go back, reset', () => {
     expect(first.gone && first.model.destroyed).toBe(true);
     expect(second.params).toEqual({ invoice_id: 2, payment: 'Card' });
   });
+
+  it('returning to the bottom screen keeps it and removes what is above; another bottom changes nothing', () => {
+    const { nav } = start();
+    nav.reset('PickupOrder', { invoice_id: 1 });
+    const bottom = nav.visible()!;
+    nav.goTo('Home');
+    const home = nav.visible()!;
+    const isOrder = (id: number) => (p: Readonly<Record<string, unknown>>) => p.invoice_id === id;
+    expect(nav.returnToBottom('PickupOrder', isOrder(2))).toBe(false);
+    expect(nav.returnToBottom('DeliverOrder', isOrder(1))).toBe(false);
+    expect(nav.visible()).toBe(home);
+    expect(nav.returnToBottom('PickupOrder', isOrder(1))).toBe(true);
+    expect(nav.routes()).toEqual(['PickupOrder']);
+    expect(nav.visible()).toBe(bottom);
+    expect(home.model.destroyed).toBe(true);
+    expect((bottom.model as Probe).focus).toBe(2);
+  });
 });
 
 describe('tab container', () => {

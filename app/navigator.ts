@@ -159,6 +159,21 @@ export class Navigator implements Navigation {
     this.flush();
   }
 
+  /**
+   * When the bottom of the stack is a screen of `route` whose parameters
+   * `match`, removes every entry above it and answers true: the rider is back
+   * on that screen as it was. Otherwise changes nothing and answers false.
+   */
+  returnToBottom(route: RouteName, match: (params: Params) => boolean): boolean {
+    const bottom = this.stack[0];
+    if (bottom?.kind !== 'screen' || bottom.route !== route || !match(bottom.screen.params)) return false;
+    if (this.stack.length > 1) {
+      this.cutAbove(0);
+      this.flush();
+    }
+    return true;
+  }
+
   /** Destroys every screen (the app is going away). */
   clear(): void {
     this.cutAbove(-1);

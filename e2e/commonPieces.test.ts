@@ -51,22 +51,32 @@ describe('common pieces in the browser', () => {
       .getByText(/^Order ID : /)
       .first()
       .waitFor();
+    // Where the job cards lie, measured before the dialog hides them from the page's roles.
+    const cards = await page.getByRole('button', { name: /Order ID : / }).evaluateAll((els) =>
+      els.map((e) => {
+        const r = e.getBoundingClientRect();
+        return { top: r.top, bottom: r.bottom };
+      }),
+    );
     await page.goBack();
     await page.goBack();
     await page.getByText('Exit App').waitFor();
     const no = await page.getByRole('button', { name: 'No' }).boundingBox();
     const x = no!.x + no!.width / 2;
-    const y = no!.y + no!.height / 2;
-    await page.mouse.click(x, y);
+    // A point of "No" with a job card beneath it (between two cards there is only the list).
+    const over = (py: number) => cards.some((c) => py > c.top + 1 && py < c.bottom - 1);
+    const y = [0.5, 0.25, 0.75, 0.1, 0.9].map((f) => no!.y + no!.height * f).find(over);
+    expect(y).toBeDefined();
+    await page.mouse.click(x, y!);
     await page.waitForTimeout(150);
-    await page.mouse.click(x, y);
+    await page.mouse.click(x, y!);
     await page.getByText('Exit App').waitFor({ state: 'detached' });
     await page.waitForTimeout(600);
     const beneath = await page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.closest('[role="button"]')?.textContent ?? null, [
       x,
-      y,
+      y!,
     ] as const);
-    expect(beneath).toMatch(/^Order ID : /);
+    expect(beneath).toMatch(/Order ID : /);
     await expect(page.getByText('Order Pickup').count()).resolves.toBe(0);
     await expect(page.getByText('Order Deliver').count()).resolves.toBe(0);
     await expect(page.getByTestId('screen-Signature').count()).resolves.toBe(0);

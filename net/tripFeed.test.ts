@@ -112,6 +112,20 @@ describe('evaluation', () => {
     expect(nav.resets).toEqual([]);
   });
 
+  it('a stack that starts with the screen of the last request is taken back to it, not reset', async () => {
+    const { nav, client } = await setup({ '7': { '101': pending(101), '102': pending(102) } });
+    const asked: unknown[] = [];
+    const returnToRequest = (entry: RouteParams['DispatchRequest']) => {
+      asked.push(entry.invoice_id);
+      return true;
+    };
+    const feed = createTripFeed({ db: client, navigator: { ...nav, returnToRequest }, log: captureLog() });
+    await startSynced(feed, client, '7');
+    expect(asked).toEqual([102]);
+    expect(nav.resets).toEqual([]);
+    feed.stop();
+  });
+
   it('a new pending record arriving while running resets to it', async () => {
     const { feed, nav, client, service } = await setup({ '7': { '101': pending(101, { is_view: '1' }) } });
     await startSynced(feed, client, '7');

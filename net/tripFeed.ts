@@ -14,6 +14,13 @@ export const TRIPS_ROOT = '/dispatch_trips/';
 
 export interface FeedNavigator {
   reset(route: 'DispatchRequest', params: RouteParams['DispatchRequest']): void;
+  /**
+   * When the screen at the bottom of the stack is the request screen of this
+   * very request, removes every screen above it and answers true; otherwise
+   * changes nothing and answers false. A navigator without it is reset
+   * every time.
+   */
+  returnToRequest?(entry: RequestEntry): boolean;
 }
 
 /** What the feed keeps of a pending record and hands to the dispatch request screen. */
@@ -51,6 +58,11 @@ export function isPending(record: unknown): boolean {
   if (record === null || typeof record !== 'object') return false;
   const r = record as Record<string, unknown>;
   return (r.is_view === 0 || r.is_view === '0') && isStatus(r.order_status, DispatchStatus.assigned);
+}
+
+/** Whether a request screen's parameters are this entry: the same order (ids compare as text), address and phone. */
+export function sameRequest(params: Readonly<Record<string, unknown>>, entry: RequestEntry): boolean {
+  return String(params.invoice_id) === String(entry.invoice_id) && params.address === entry.address && params.mobile === entry.mobile;
 }
 
 /** The request entry of one child of the rider path, or undefined when it is not pending. */
@@ -162,7 +174,19 @@ export function createTripFeed({ db, navigator, log, schedule = AT_ONCE }: TripF
   let known = false;
 
   const evaluate = (): void => {
-    for (const entry of pending.entries()) {
+    const entries = pending.entries();
+    const last = entries[entries.length - 1];
+    if (last === undefined) return;
+    // The resets would end on the request screen the stack already starts
+    // with: one built again would announce its request a second time (a
+    // status the service records on another trip, say, while it shows).
+    // The rider is taken back to that screen instead.
+    try {
+      if (navigator.returnToRequest?.(last)) return;
+    } catch (e) {
+      log.log('feed', 'return to DispatchRequest failed', e);
+    }
+    for (const entry of entries) {
       try {
         navigator.reset('DispatchRequest', { ...entry });
       } catch (e) {

@@ -14,23 +14,31 @@ type CardRecord = Pick<OrderSummary, 'invoice_id' | 'customer_name' | 'grand_tot
  * The card of one job, as the Home and History lists draw it: order id and
  * customer, amount and date, the address, and a last part of the caller's
  * (Home's phone row, History's phone and payment). A card with `onPress` is a
- * button whose name is its own texts, read in the order they are drawn.
+ * button whose name is its own texts, read in the order they are drawn. A
+ * card with a `step` names it first, in a tag above the order id.
  */
 export function OrderCard({
   record,
   symbol,
   onPress,
+  step,
   testID,
   children,
 }: {
   record: CardRecord;
   symbol: string;
   onPress?: () => void;
+  step?: string;
   testID?: string;
   children: ReactNode;
 }) {
   const body = (
     <>
+      {step === undefined ? null : (
+        <View style={styles.step}>
+          <Text style={styles.stepText}>{step}</Text>
+        </View>
+      )}
       <View style={cardStyles.row}>
         <View style={styles.grow}>
           <Text style={cardStyles.text}>Order ID : {record.invoice_id ?? ''}</Text>
@@ -120,4 +128,14 @@ const styles = StyleSheet.create({
   right: { alignItems: 'flex-end', maxWidth: '45%' },
   small: { fontSize: Type.caption, marginTop: Spacing.xxs },
   rule: { height: 1, backgroundColor: Colors.grey, marginVertical: 10 },
+  // The app's yellow, as on the header and the tab bar, behind the dark blue of every text.
+  step: {
+    alignSelf: 'flex-start',
+    backgroundColor: Colors.primary_fg,
+    borderRadius: 10,
+    paddingHorizontal: Spacing.s,
+    paddingVertical: Spacing.xxs,
+    marginBottom: Spacing.s,
+  },
+  stepText: { color: Colors.dark_blue, fontSize: Type.small, fontWeight: 'bold' },
 });

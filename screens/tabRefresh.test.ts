@@ -126,3 +126,65 @@ describe('overlapping refreshes of a tab', () => {
     expect(tab.shown(model)).toEqual(tab.newerShows);
   });
 });
+
+describe('pull to refresh on the list tabs', () => {
+  const LISTS = ['Home', 'Orders'] as const;
+  type ListModel = HomeModel | HistoryModel;
+
+  async function openList(route: (typeof LISTS)[number]) {
+    const tab = TABS[route]!;
+    const replies = held(tab.endpoint, () => json(tab.newer));
+    const t = createTestApp({ store: { id: '5' }, settings: sandboxSettings({ api: api.url, databaseURL: local.db.server.databaseURL }) });
+    apps.track(t.app);
+    t.platform.reachability.report(true);
+    t.app.navigator.reset('Home');
+    if (route !== 'Home') t.app.navigator.goTo(route);
+    const model = t.app.navigator.visible()!.model as ListModel;
+    await until(() => replies.length === 1, 'first request');
+    replies[0].answer(json(tab.older));
+    await until(() => !model.state.loader, 'first list');
+    return { t, tab, model, replies };
+  }
+
+  it.each(
+    LISTS.flatMap((route) =>
+      (
+        [
+          ['the new list', json(TABS[route]!.newer), TABS[route]!.newerShows],
+          ['a refusal with no list', json({ message: 'No Data' }), []],
+          ['a transport failure', { status: 502, body: '<html>busy</html>' }, TABS[route]!.olderShows],
+        ] as const
+      ).map(([outcome, reply, shows]) => [route, outcome, reply, shows] as const),
+    ),
+  )('%s: a pull sends one list request without the overlay, and its indicator comes down with %s', async (route, _outcome, reply, shows) => {
+    const { t, tab, model, replies } = await openList(route);
+    const pull = model.refresh();
+    expect(model.state.refreshing).toBe(true);
+    // A second pull while the first is out sends nothing more.
+    await model.refresh();
+    await until(() => replies.length === 2, 'the pull sent');
+    expect(t.app.overlays().loading).toBe(false);
+    replies[1].answer(reply);
+    await pull;
+    expect(model.state.refreshing).toBe(false);
+    expect(tab.shown(model)).toEqual(shows);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(replies).toHaveLength(2);
+  });
+
+  it.each(LISTS)('%s: a pull while a focus refresh is out shows what the pull brought, whichever reply comes first', async (route) => {
+    const { t, tab, model, replies } = await openList(route);
+    const away = route === 'Home' ? 'Earnings' : 'Home';
+    t.app.navigator.goTo(away);
+    t.app.navigator.goTo(route);
+    await until(() => replies.length === 2, 'the focus refresh sent');
+    const pull = model.refresh();
+    await until(() => replies.length === 3, 'the pull sent');
+    replies[2].answer(json(tab.newer));
+    await pull;
+    expect(model.state.refreshing).toBe(false);
+    replies[1].answer(json(tab.older));
+    await until(() => t.platform.logLines.some((l) => l.includes(`${tab.endpoint} reply dropped`)), 'the older reply dropped');
+    expect(tab.shown(model)).toEqual(tab.newerShows);
+  });
+});

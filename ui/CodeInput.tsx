@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Colors } from './colors';
 import { TOUCH_TARGET, Type } from './theme';
-import { CODE_LENGTH, editCode } from './codeMatch';
+import { CODE_LENGTH, editCode, submitCode } from './codeMatch';
 
 /**
  * The six-cell code entry. One hidden text field takes the typing (so the
@@ -31,6 +31,11 @@ export function CodeInput({ expected, onFulfill }: { expected: string; onFulfill
     if (edit.report !== undefined) onFulfill(edit.report);
   };
 
+  const onSubmitEditing = () => {
+    const edit = submitCode(value);
+    if (edit.report !== undefined) onFulfill(edit.report);
+  };
+
   const cells = Array.from({ length: CODE_LENGTH }, (_, i) => value[i] ?? '');
   return (
     <View style={styles.row}>
@@ -41,6 +46,9 @@ export function CodeInput({ expected, onFulfill }: { expected: string; onFulfill
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         keyboardType="number-pad"
+        returnKeyType="done"
+        submitBehavior="submit"
+        onSubmitEditing={onSubmitEditing}
         maxLength={CODE_LENGTH}
         autoComplete="one-time-code"
         textContentType="oneTimeCode"

@@ -2,11 +2,10 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from './glyphs';
 import { Colors } from './colors';
-import { Shades, Type } from './theme';
+import { Shades, Spacing, TOUCH_TARGET, Type } from './theme';
 import { axeExempt } from './axeExempt';
+import { calendarDay, MONTH_NAMES as MONTHS, WEEKDAY_NAMES as DAY_NAMES } from '../app/format';
 
-const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
-const DAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 /** Each day of a new week appears this long after the one before. */
 const STEP_MS = 30;
 
@@ -31,7 +30,8 @@ function monthHeader(first: Date, last: Date): string {
 /**
  * One week of days under a month header, with arrows to the weeks before and
  * after. The week starts on the day the strip is built with (not on a fixed
- * weekday); a tap on a day selects it and reports it.
+ * weekday); a tap on a day selects it and reports it. "Today" brings the
+ * strip back as it is built today: today's week, today selected and reported.
  */
 export function DateStrip({ initial, onSelect }: { initial: Date; onSelect: (day: Date) => void }) {
   const [start, setStart] = useState(() => addDays(initial, 0));
@@ -50,10 +50,20 @@ export function DateStrip({ initial, onSelect }: { initial: Date; onSelect: (day
     setSelected(d);
     onSelect(d);
   };
+  const today = () => {
+    const d = addDays(new Date(), 0);
+    setStart(d);
+    pick(d);
+  };
 
   return (
     <View style={styles.strip} testID="date-strip">
       <Text style={styles.header}>{monthHeader(days[0], days[6])}</Text>
+      <Pressable accessibilityRole="button" accessibilityLabel="Today" style={styles.todayTarget} onPress={today}>
+        <View style={styles.today}>
+          <Text style={styles.todayText}>Today</Text>
+        </View>
+      </Pressable>
       <View style={styles.row}>
         <Pressable accessibilityRole="button" accessibilityLabel="Previous week" style={styles.arrow} onPress={() => setStart(addDays(start, -7))}>
           <Ionicons name="chevron-back" size={22} color={Colors.dark_blue} />
@@ -71,7 +81,7 @@ export function DateStrip({ initial, onSelect }: { initial: Date; onSelect: (day
                 {/* A tab: choosing a day chooses what the screen below shows. Its name starts with what the cell shows. */}
                 <Pressable
                   accessibilityRole="tab"
-                  accessibilityLabel={`${shortName(name)} ${d.getDate()}, ${name} ${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`}
+                  accessibilityLabel={`${shortName(name)} ${d.getDate()}, ${calendarDay(d)}`}
                   accessibilityState={{ selected: isSelected }}
                   aria-selected={isSelected}
                   style={styles.day}
@@ -100,11 +110,36 @@ export function DateStrip({ initial, onSelect }: { initial: Date; onSelect: (day
   );
 }
 
+/** Where the month header's line starts, and how high it is. */
+const HEADER_TOP = 10 + 8;
+const HEADER_LINE = 20;
+/** The "Today" control is drawn one line high, in a touch area of a finger's size centred on the header's line. */
+const TODAY_HEIGHT = 24;
+
 const styles = StyleSheet.create({
   // 100 high with 10 of space above and below; the space above takes the strip's colour, since white
   // there would stand as a band between the status bar's yellow and the strip's.
-  strip: { height: 100 + 10, paddingTop: 10 + 8, marginBottom: 10, backgroundColor: Colors.primary_fg },
-  header: { textAlign: 'center', color: Colors.dark_blue, fontSize: Type.lead, fontWeight: 'bold' },
+  strip: { height: 100 + 10, paddingTop: HEADER_TOP, marginBottom: 10, backgroundColor: Colors.primary_fg },
+  header: { textAlign: 'center', color: Colors.dark_blue, fontSize: Type.lead, lineHeight: HEADER_LINE, fontWeight: 'bold' },
+  // Beside the header, above the last days and clear of the next-week arrow's column; it reaches down to the days' top.
+  todayTarget: {
+    position: 'absolute',
+    right: '10%',
+    top: HEADER_TOP + HEADER_LINE / 2 - TOUCH_TARGET / 2,
+    height: TOUCH_TARGET,
+    paddingHorizontal: Spacing.xs,
+    justifyContent: 'center',
+  },
+  // Outlined in the header's blue so that it reads as a control, not a date.
+  today: {
+    height: TODAY_HEIGHT,
+    paddingHorizontal: Spacing.s,
+    borderRadius: TODAY_HEIGHT / 2,
+    borderWidth: 1,
+    borderColor: Colors.dark_blue,
+    justifyContent: 'center',
+  },
+  todayText: { color: Colors.dark_blue, fontSize: Type.small, fontWeight: 'bold' },
   row: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   arrow: { width: '10%', height: '100%', alignItems: 'center', justifyContent: 'center' },
   days: { flex: 1, flexDirection: 'row' },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { codeMatches, editCode } from './codeMatch';
+import { codeMatches, editCode, submitCode } from './codeMatch';
 
 describe('comparing the entered code', () => {
   it.each([
@@ -49,5 +49,16 @@ describe('filling the six cells', () => {
 
   it('an edit of full cells that leaves them full does not report again', () => {
     expect(editCode('493817', '493817', '493817')).toEqual({ value: '493817' });
+  });
+});
+
+describe('the action key on the entry', () => {
+  it.each([
+    ['nothing typed', '', undefined],
+    ['a code begun', '493', false],
+    ['five of six', '49381', false],
+    ['a full entry, reported when it was filled', '493817', undefined],
+  ])('%s: %s', (_n, value, report) => {
+    expect(submitCode(value)).toEqual(report === undefined ? { value } : { value, report });
   });
 });

@@ -28,3 +28,14 @@ export function editCode(previous: string, typed: string, expected: string): Cod
   const match = codeMatches(value, expected);
   return { value: match ? value : '', report: match };
 }
+
+/**
+ * The action key (Enter in the browser) on the entry: an entry begun but not
+ * full is reported, and never matches, so the rider hears at once that it is
+ * not the code and goes on typing; a full or an empty one reports nothing
+ * (a full one reported when its last cell was filled).
+ */
+export function submitCode(value: string): CodeEdit {
+  if (value === '' || value.length >= CODE_LENGTH) return { value };
+  return { value, report: false };
+}

@@ -45,6 +45,7 @@ export const MaterialIcons = createIconSet(
     phone: 57549,
     share: 59405,
     'cloud-upload': 58051,
+    refresh: 58837,
   },
   'material',
   FONTS.material,
@@ -74,6 +75,7 @@ const GLYPHS = {
   settings: (p: GlyphProps) => <MaterialIcons name="settings" {...p} />,
   'file-find': (p: GlyphProps) => <MaterialCommunityIcons name="file-find" {...p} />,
   'cloud-upload': (p: GlyphProps) => <MaterialIcons name="cloud-upload" {...p} />,
+  refresh: (p: GlyphProps) => <MaterialIcons name="refresh" {...p} />,
 } as const;
 
 export type GlyphName = keyof typeof GLYPHS;

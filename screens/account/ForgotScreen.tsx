@@ -12,7 +12,8 @@ export function ForgotScreen({ model }: ScreenViewProps<ForgotModel>) {
   return (
     <FormScroll style={styles.screen} contentContainerStyle={styles.content}>
       <Artwork marginTop={20} />
-      <EmailField value={state.email} onChangeText={(t) => model.setEmail(t)} />
+      {/* The only field: its action key (Enter in the browser) sends, as the button does. */}
+      <EmailField value={state.email} onChangeText={(t) => model.setEmail(t)} returnKeyType="send" onSubmitEditing={() => void model.Forgot()} />
       <AccountButton label="Send Otp" busy={state.loader} onPress={() => void model.Forgot()} />
     </FormScroll>
   );

@@ -6,12 +6,13 @@ import { Shades, TOUCH_TARGET, Type } from '../../ui/theme';
 import type { ScreenViewProps } from '../../ui/screenView';
 import { FormScroll } from '../../ui/FormScroll';
 import { useModel } from '../../ui/useModel';
-import { AccountButton, Artwork, EmailField, fieldStyles, noFocusRing } from './formParts';
+import { AccountButton, Artwork, EmailField, fieldStyles, noFocusRing, useFieldFocus } from './formParts';
 import type { LoginModel } from './LoginModel';
 
 export function LoginScreen({ model }: ScreenViewProps<LoginModel>) {
   const state = useModel(model);
   const passwordField = useRef<TextInput>(null);
+  const password = useFieldFocus();
   return (
     <FormScroll style={styles.screen} contentContainerStyle={styles.content}>
       <Text style={styles.welcome} accessibilityRole="header">
@@ -25,8 +26,8 @@ export function LoginScreen({ model }: ScreenViewProps<LoginModel>) {
         submitBehavior="submit"
         onSubmitEditing={() => passwordField.current?.focus()}
       />
-      <View style={[fieldStyles.field, styles.passwordBox]}>
-        {/* Its return key does not start the login: only the button does. */}
+      <View style={[fieldStyles.field, styles.passwordBox, password.focused && [fieldStyles.focused, styles.passwordBoxFocused]]}>
+        {/* The last field: its action key (Enter in the browser) logs in, as the button does. */}
         <TextInput
           ref={passwordField}
           placeholder="Password"
@@ -39,6 +40,10 @@ export function LoginScreen({ model }: ScreenViewProps<LoginModel>) {
           autoCorrect={false}
           textContentType="password"
           autoComplete="current-password"
+          returnKeyType="go"
+          onSubmitEditing={() => void model.Login()}
+          onFocus={password.onFocus}
+          onBlur={password.onBlur}
           style={[styles.passwordInput, noFocusRing]}
         />
         {model.showsEye() ? (
@@ -69,6 +74,8 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 30 },
   welcome: { fontSize: Type.heading, fontWeight: 'bold', color: Colors.dark_blue, marginTop: 20, marginLeft: 20 },
   passwordBox: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 0, paddingLeft: 18, paddingRight: 12 },
+  // The focus border is one unit wider: the text and the eye stay where they were.
+  passwordBoxFocused: { paddingHorizontal: 0, paddingLeft: 17, paddingRight: 11 },
   passwordInput: { flex: 1, height: '100%', color: Colors.dark_blue, fontSize: Type.button, padding: 0 },
   // The glyph stays where it was drawn; its touch area is a finger's size, reaching a little past the field's frame.
   eye: {

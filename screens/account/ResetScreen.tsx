@@ -1,5 +1,5 @@
-import React from 'react';
-import { StyleSheet } from 'react-native';
+import React, { useRef } from 'react';
+import { StyleSheet, type TextInput } from 'react-native';
 import { Colors } from '../../ui/colors';
 import type { ScreenViewProps } from '../../ui/screenView';
 import { FormScroll } from '../../ui/FormScroll';
@@ -10,11 +10,27 @@ import type { ResetModel } from './ResetModel';
 /** Both fields stay masked: there is no control to show the characters. */
 export function ResetScreen({ model }: ScreenViewProps<ResetModel>) {
   const state = useModel(model);
+  const confirmation = useRef<TextInput>(null);
   return (
     <FormScroll style={styles.screen} contentContainerStyle={styles.content}>
       <Artwork marginTop={20} />
-      <NewPasswordField placeholder="New password" value={state.password} onChangeText={(t) => model.setPassword(t)} />
-      <NewPasswordField placeholder="Confirm new password" value={state.c_password} onChangeText={(t) => model.setConfirmation(t)} />
+      {/* The action key (Enter in the browser) goes on to the confirmation, and there resets, as the button does. */}
+      <NewPasswordField
+        placeholder="New password"
+        value={state.password}
+        onChangeText={(t) => model.setPassword(t)}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => confirmation.current?.focus()}
+      />
+      <NewPasswordField
+        ref={confirmation}
+        placeholder="Confirm new password"
+        value={state.c_password}
+        onChangeText={(t) => model.setConfirmation(t)}
+        returnKeyType="done"
+        onSubmitEditing={() => void model.Reset()}
+      />
       <AccountButton label="RESET" busy={state.loader} onPress={() => void model.Reset()} />
     </FormScroll>
   );

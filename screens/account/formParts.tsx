@@ -1,4 +1,4 @@
-import React, { forwardRef } from 'react';
+import React, { forwardRef, useState } from 'react';
 import { Image, StyleSheet, TextInput, useWindowDimensions, type TextInputProps, type TextStyle } from 'react-native';
 import { Colors } from '../../ui/colors';
 import { Shades, TOUCH_TARGET, Type } from '../../ui/theme';
@@ -21,8 +21,33 @@ export function Artwork({ marginTop = 0 }: { marginTop?: number }) {
   );
 }
 
-/** A text field of the account screens: 40 high, fully rounded ends, a thin green border. */
+type FocusHandlers = Pick<TextInputProps, 'onFocus' | 'onBlur'>;
+
+/**
+ * Whether a field has the focus, with the handlers that follow it (calling
+ * the field's own as well): the field draws its focus from it.
+ */
+export function useFieldFocus({ onFocus, onBlur }: FocusHandlers = {}): { focused: boolean } & FocusHandlers {
+  const [focused, setFocused] = useState(false);
+  const handlers: FocusHandlers = {
+    onFocus: (e) => {
+      setFocused(true);
+      onFocus?.(e);
+    },
+    onBlur: (e) => {
+      setFocused(false);
+      onBlur?.(e);
+    },
+  };
+  return { focused, ...handlers };
+}
+
+/**
+ * A text field of the account screens: 40 high, fully rounded ends, a thin
+ * green border, which turns a thicker dark blue while the field has the focus.
+ */
 export const Field = forwardRef<TextInput, TextInputProps>(function Field(props, ref) {
+  const { focused, onFocus, onBlur } = useFieldFocus(props);
   return (
     <TextInput
       ref={ref}
@@ -30,8 +55,10 @@ export const Field = forwardRef<TextInput, TextInputProps>(function Field(props,
       autoCapitalize="none"
       autoCorrect={false}
       {...props}
+      onFocus={onFocus}
+      onBlur={onBlur}
       accessibilityLabel={props.accessibilityLabel ?? props.placeholder}
-      style={[fieldStyles.field, noFocusRing, props.style]}
+      style={[fieldStyles.field, noFocusRing, focused && fieldStyles.focused, props.style]}
     />
   );
 });
@@ -43,9 +70,9 @@ export const EmailField = forwardRef<TextInput, TextInputProps>(function EmailFi
 });
 
 /** A masked field for a new password (the Reset screen has no control to show the characters). */
-export function NewPasswordField(props: TextInputProps) {
-  return <Field secureTextEntry textContentType="newPassword" autoComplete="new-password" {...props} />;
-}
+export const NewPasswordField = forwardRef<TextInput, TextInputProps>(function NewPasswordField(props, ref) {
+  return <Field ref={ref} secureTextEntry textContentType="newPassword" autoComplete="new-password" {...props} />;
+});
 
 /** The main button of the account screens, with the in-button spinner of every main button. */
 export function AccountButton({ label, onPress, busy }: { label: string; onPress: () => void; busy: boolean }) {
@@ -58,8 +85,9 @@ export function AccountButton({ label, onPress, busy }: { label: string; onPress
 const BUTTON_SLOP = { top: (TOUCH_TARGET - 40) / 2, bottom: (TOUCH_TARGET - 40) / 2 };
 
 /**
- * The green border is a field's only frame: on the web a focused field would
- * get the browser's focus ring as well ("none" is a style only the web knows).
+ * The border is a field's only frame, and it shows the focus: on the web a
+ * focused field would get the browser's focus ring as well ("none" is a style
+ * only the web knows).
  */
 export const noFocusRing = { outlineStyle: 'none' } as unknown as TextStyle;
 
@@ -76,6 +104,8 @@ export const fieldStyles = StyleSheet.create({
     marginHorizontal: 30,
     marginTop: 16,
   },
+  // Twice the width in the text's dark blue; the padding gives back the width taken, so the text stays put.
+  focused: { borderWidth: 2, borderColor: Colors.dark_blue, paddingHorizontal: 17 },
   button: {
     height: 40,
     borderRadius: 20,

@@ -1,7 +1,7 @@
-import { RefreshingTab } from '../../app/RefreshingTab';
+import { RefreshingList } from '../../app/RefreshingList';
 import type { ScreenContext } from '../../app/screenContext';
 import { signatureParams } from '../../app/orderActions';
-import { DispatchStatus } from '../../common/dispatchStatus';
+import { DispatchStatus, isStatus, type DispatchStatusCode } from '../../common/dispatchStatus';
 import { readOrderSummaries, type OrderSummary } from '../../net/records';
 import { jobListOf, type JobList } from '../../app/jobList';
 
@@ -12,6 +12,8 @@ export interface HomeState {
   currency_symbol: string;
   /** How many orders' signatures are still only on this phone. */
   waitingUploads: number;
+  /** A pull to refresh is out. */
+  refreshing: boolean;
 }
 
 /** The quiet line above the jobs while proofs of delivery wait to be uploaded; undefined when none waits. */
@@ -20,11 +22,23 @@ export function waitingUploadsText(n: number): string | undefined {
   return `${n} signature${n === 1 ? '' : 's'} waiting to upload`;
 }
 
-export class HomeModel extends RefreshingTab<HomeState, 'Home'> {
+/** The step of an ongoing job, as its card names it: the screen a tap on the card opens. */
+const STEPS: ReadonlyArray<readonly [DispatchStatusCode, string]> = [
+  [DispatchStatus.assigned, 'To pick up'],
+  [DispatchStatus.pickedUp, 'To deliver'],
+  [DispatchStatus.delivered, 'To sign'],
+];
+
+/** The step a job's status names, the number and its text alike; no step for any other status. */
+export function jobStep(status: unknown): string | undefined {
+  return STEPS.find(([code]) => isStatus(status, code))?.[1];
+}
+
+export class HomeModel extends RefreshingList<HomeState, 'Home'> {
   protected readonly tag = 'Home';
 
   constructor(ctx: ScreenContext<'Home'>) {
-    super(ctx, { loader: true, datas: undefined, currency_symbol: '', waitingUploads: 0 });
+    super(ctx, { loader: true, datas: undefined, currency_symbol: '', waitingUploads: 0, refreshing: false });
     this.followCurrency((currency_symbol) => this.set({ currency_symbol }));
     const signatures = ctx.services.signatures;
     this.set({ waitingUploads: signatures.waiting() });
@@ -64,6 +78,11 @@ export class HomeModel extends RefreshingTab<HomeState, 'Home'> {
     this.set(held ? { datas: held.list, loader: false } : { loader: false });
   }
 
+  /** A pull loads the list again; the trip feed needs no pull, it hears every change as it comes. */
+  protected loadList(): Promise<void> {
+    return this.ViewBooking();
+  }
+
   /** Starts the trip feed for the rider; it runs on until logout. */
   request(): void {
     this.ctx.services.feed.start(this.ctx.rider.riderId ?? '');
@@ -85,6 +104,11 @@ export class HomeModel extends RefreshingTab<HomeState, 'Home'> {
       default:
         break;
     }
+  }
+
+  /** The step the card of a job names, or undefined for a status that opens nothing. */
+  stepOf(record: OrderSummary): string | undefined {
+    return jobStep(record.status);
   }
 
   /** The cards to draw: none while no list is held. */

@@ -6,6 +6,7 @@ import { json } from '../../test/scriptedServer';
 import { startRealtimeDbProcess, type RealtimeDbProcess } from '../../test/rtdbProcess';
 import { JOB } from '../../test/orderFixture';
 import { RETRY_FIRST_MS } from '../../net/signatureOutbox';
+import { refreshControl } from '../../test/pullRefresh';
 
 const api = useScriptedApi((a) => {
   a.answer('appsetting', () => json({ message: 'Success', result: { currency: 'INR', currency_symbol: '₹' } }));
@@ -26,9 +27,9 @@ async function openHome() {
   return t;
 }
 
-/** The card of a job: a button whose name is its texts, the first of them its order id. */
+/** The card of a job: a button whose name is its texts, its order id among them. */
 const card = (invoice: number) => {
-  const found = screen.getAllByRole('button').filter((b) => textsIn(b)[0] === `Order ID : ${invoice}`);
+  const found = screen.getAllByRole('button').filter((b) => textsIn(b).includes(`Order ID : ${invoice}`));
   expect(found).toHaveLength(1);
   return found[0];
 };
@@ -41,7 +42,7 @@ describe('the Home screen on Android', () => {
     await listed();
     expect(loadingShown()).toBe(false);
     expect([textsIn(card(7)), textsIn(card(8)).slice(-2)]).toEqual([
-      ['Order ID : 7', JOB.customer_name, '₹12.50', JOB.invoice_date, 'Address', JOB.address, 'Phone', JOB.mobile],
+      ['To pick up', 'Order ID : 7', JOB.customer_name, '₹12.50', JOB.invoice_date, 'Address', JOB.address, 'Phone', JOB.mobile],
       ['Phone', '0711 9999'],
     ]);
     expect(controls()).toEqual([
@@ -65,6 +66,32 @@ describe('the Home screen on Android', () => {
     expect(t.app.navigator.routes()).toEqual([route]);
   });
 
+  it('each card names the step its job is at, first, for the status as number or text; another status names none', async () => {
+    api.answer('dispatchorderList', () =>
+      json({
+        message: 'Success',
+        result: [
+          { ...JOB, invoice_id: 7, status: 2 },
+          { ...JOB, invoice_id: 8, status: '3' },
+          { ...JOB, invoice_id: 9, status: 4 },
+          { ...JOB, invoice_id: 10, status: '5' },
+          { ...JOB, invoice_id: 11, status: 1 },
+        ],
+      }),
+    );
+    await openHome();
+    await listed();
+    expect([7, 8, 9, 10, 11].map((invoice) => textsIn(card(invoice)).slice(0, 2))).toEqual([
+      ['To pick up', 'Order ID : 7'],
+      ['To deliver', 'Order ID : 8'],
+      ['To sign', 'Order ID : 9'],
+      ['Order ID : 10', JOB.customer_name],
+      ['Order ID : 11', JOB.customer_name],
+    ]);
+    // The step is the first word of the card's name, as a screen reader says it.
+    expect(controls()[1]).toEqual(['button', expect.stringMatching(/^To deliver Order ID : 8 /)]);
+  });
+
   it('a request assigned in the trip feed comes up over Home with its order and address, and a sound', async () => {
     const t = await openHome();
     await listed();
@@ -82,6 +109,43 @@ describe('the Home screen on Android', () => {
       ['button', 'VIEW'],
     ]);
     await waitFor(() => expect(t.platform.sounds).toEqual(['list:notification', 'play:']));
+  });
+});
+
+describe('pull to refresh on Home, on Android', () => {
+  const listCalls = () => api.calls.filter((c) => c.endpoint === 'dispatchorderList').length;
+
+  it.each([
+    ['the new list', () => json({ message: 'Success', result: [{ ...JOB, invoice_id: 12, status: 4 }] }), ['To sign', 'Order ID : 12']],
+    ['a transport failure, the cards kept', () => ({ status: 502, body: '' }), ['To pick up', 'Order ID : 7']],
+  ])('a pull sends one list request, under the list own indicator until %s', async (_case, reply, first) => {
+    await openHome();
+    await listed();
+    expect(refreshControl().refreshing).toBe(false);
+    const before = listCalls();
+    const release = api.hold('dispatchorderList');
+    api.answer('dispatchorderList', reply);
+    await step(() => refreshControl().pull());
+    expect(refreshControl().refreshing).toBe(true);
+    expect(loadingShown()).toBe(false);
+    // A second pull while the first is out sends nothing more.
+    await step(() => refreshControl().pull());
+    await waitFor(() => expect(listCalls()).toBe(before + 1));
+    release();
+    await waitFor(() => expect(refreshControl().refreshing).toBe(false));
+    expect(textsIn(screen.getAllByRole('button')[0]).slice(0, 2)).toEqual(first);
+    expect(listCalls()).toBe(before + 1);
+  });
+
+  it('the empty-list view is pulled the same way, and the jobs come', async () => {
+    api.answer('dispatchorderList', () => json({ message: 'No Jobs' }));
+    await openHome();
+    await screen.findByText('No Jobs Found');
+    api.answer('dispatchorderList', () => json({ message: 'Success', result: [JOB] }));
+    await step(() => refreshControl().pull());
+    await listed();
+    expect(screen.queryByText('No Jobs Found')).toBeNull();
+    expect(refreshControl().refreshing).toBe(false);
   });
 });
 
@@ -112,7 +176,8 @@ describe('signatures waiting to upload, on Android', () => {
     await waitFor(() => expect(t.platform.logLines.filter((l) => l.includes('retry 1 in'))).toHaveLength(2));
     uploadsAnswer = () => json({ message: 'Signature saved' });
     await step(() => t.platform.clock.advance(RETRY_FIRST_MS));
-    await waitFor(() => expect(screen.queryByText(/waiting to upload/)).toBeNull());
+    // Polled as a flag: a failed check that printed the element found would format the whole tree each time.
+    await waitFor(() => expect(screen.queryByText(/waiting to upload/) === null).toBe(true));
     expect(card(7)).toBeTruthy();
   });
 });

@@ -5,6 +5,7 @@ import { Glyph } from '../../ui/glyphs';
 import { Spacing, Type } from '../../ui/theme';
 import type { OrderSummary } from '../../net/records';
 import { EmptyList } from '../../ui/EmptyList';
+import { listRefresh } from '../../ui/listRefresh';
 import type { ScreenViewProps } from '../../ui/screenView';
 import { useModel } from '../../ui/useModel';
 import { CARD_LIST_WINDOW, CardCaptionRow, cardStyles, OrderCard } from '../OrderCard';
@@ -13,21 +14,23 @@ import type { HomeModel } from './HomeModel';
 export function HomeScreen({ model }: ScreenViewProps<HomeModel>) {
   const state = useModel(model);
   const waiting = model.waitingUploadsText();
-  const line = waiting === undefined ? null : <WaitingUploads text={waiting} />;
-  if (model.showsEmptyView())
-    return (
-      <View>
-        {line}
-        <EmptyList text="No Jobs Found" />
-      </View>
-    );
-  const cards = model.cards();
+  const refresh = listRefresh({ refreshing: state.refreshing, onRefresh: () => void model.refresh() });
   return (
+    // One list in every state, so that the empty-list view is pulled to refresh as the cards are.
     <FlatList
-      data={cards}
+      data={model.cards()}
       keyExtractor={(item, i) => `${item.invoice_id ?? ''}-${i}`}
-      renderItem={({ item }) => <JobCard record={item} symbol={state.currency_symbol} onPress={() => model.checkStatus(item)} />}
-      ListHeaderComponent={line}
+      renderItem={({ item }) => (
+        <JobCard record={item} symbol={state.currency_symbol} step={model.stepOf(item)} onPress={() => model.checkStatus(item)} />
+      )}
+      ListHeaderComponent={
+        <>
+          {refresh.header}
+          {waiting === undefined ? null : <WaitingUploads text={waiting} />}
+        </>
+      }
+      ListEmptyComponent={model.showsEmptyView() ? <EmptyList text="No Jobs Found" /> : null}
+      refreshControl={refresh.refreshControl}
       contentContainerStyle={cardStyles.list}
       {...CARD_LIST_WINDOW}
     />
@@ -49,9 +52,19 @@ const styles = StyleSheet.create({
   waitingText: { fontSize: Type.small, color: Colors.dark_blue },
 });
 
-const JobCard = React.memo(function JobCard({ record, symbol, onPress }: { record: OrderSummary; symbol: string; onPress: () => void }) {
+const JobCard = React.memo(function JobCard({
+  record,
+  symbol,
+  step,
+  onPress,
+}: {
+  record: OrderSummary;
+  symbol: string;
+  step: string | undefined;
+  onPress: () => void;
+}) {
   return (
-    <OrderCard record={record} symbol={symbol} onPress={onPress}>
+    <OrderCard record={record} symbol={symbol} step={step} onPress={onPress}>
       <CardCaptionRow caption="Phone" value={record.mobile} />
     </OrderCard>
   );

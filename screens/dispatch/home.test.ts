@@ -5,7 +5,7 @@ import { until } from '../../test/localDb';
 import { useLocalDb } from '../../test/useLocalDb';
 import type { App, CreateAppOptions } from '../../app/createApp';
 import { PlaceholderModel } from '../../app/ScreenModel';
-import type { HomeModel } from './HomeModel';
+import { jobStep, type HomeModel } from './HomeModel';
 import type { DispatchRequestModel } from './DispatchRequestModel';
 import { ref, set } from 'firebase/database';
 
@@ -270,5 +270,41 @@ describe('dispatch requests from the trip feed', () => {
     expect(t.platform.sounds).not.toContain('play:');
     request(t).update(1);
     expect(t.app.navigator.routes()).toEqual(['DispatchRequest', 'PickupOrder']);
+  });
+});
+
+describe('the step each card names', () => {
+  it.each([
+    [2, 'To pick up'],
+    ['2', 'To pick up'],
+    [3, 'To deliver'],
+    ['3', 'To deliver'],
+    [4, 'To sign'],
+    ['4', 'To sign'],
+    [5, undefined],
+    ['5', undefined],
+    [1, undefined],
+    ['1', undefined],
+    [0, undefined],
+    ['02', undefined],
+    [' 2', undefined],
+    ['2.0', undefined],
+    ['', undefined],
+    [null, undefined],
+    [undefined, undefined],
+  ])('status %j: %s', (status, step) => {
+    expect(jobStep(status)).toBe(step);
+  });
+
+  it('follows each job of a list reply, the status as number or text', async () => {
+    api.answer('dispatchorderList', () =>
+      json({
+        message: 'Success',
+        result: [2, '3', 4, '4', 5, undefined].map((status, i) => ({ invoice_id: i + 1, status })),
+      }),
+    );
+    const home = openHome(startApp());
+    await until(() => !home.state.loader, 'list');
+    expect(home.cards().map((c) => home.stepOf(c))).toEqual(['To pick up', 'To deliver', 'To sign', 'To sign', undefined, undefined]);
   });
 });

@@ -1,6 +1,6 @@
 import { RefreshingTab } from '../../app/RefreshingTab';
 import type { ScreenContext } from '../../app/screenContext';
-import { amountText, dayText, twoDecimals } from '../../app/format';
+import { amountText, calendarDay, dateOfDayText, dayText, twoDecimals } from '../../app/format';
 import type { EarningRow, EarningsReport } from '../../net/records';
 
 /** A day's report as the screen shows it: the fare rounded to two decimals, or 0 for a day without trips. */
@@ -15,6 +15,8 @@ export interface EarningsState {
   currency_symbol: string;
   /** The last applied reply's report; absent until the first one. */
   result: PreparedReport | undefined;
+  /** The day that report was asked for, as sent: the day the figures shown belong to. */
+  result_day: string | undefined;
 }
 
 /** What a day without trips shows: the total without decimals. */
@@ -28,7 +30,7 @@ export class EarningsModel extends RefreshingTab<EarningsState, 'Earnings'> {
   protected readonly tag = 'Earnings';
 
   constructor(ctx: ScreenContext<'Earnings'>) {
-    super(ctx, { currency_symbol: '', result: undefined });
+    super(ctx, { currency_symbol: '', result: undefined, result_day: undefined });
     this.followCurrency((currency_symbol) => this.set({ currency_symbol }));
   }
 
@@ -47,8 +49,7 @@ export class EarningsModel extends RefreshingTab<EarningsState, 'Earnings'> {
    * a screen built again later in the run never marks one day over another's figures.
    */
   stripDay(): Date {
-    const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(this.day);
-    return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : new Date();
+    return dateOfDayText(this.day) ?? new Date();
   }
 
   /** A day picked on the strip, as a date of the device's local calendar. */
@@ -65,7 +66,7 @@ export class EarningsModel extends RefreshingTab<EarningsState, 'Earnings'> {
     if (r === undefined) return;
     switch (r.kind) {
       case 'ok':
-        if (r.value) this.set({ result: prepare(r.value) });
+        if (r.value) this.set({ result: prepare(r.value), result_day: date });
         else this.ctx.log.log('Earnings', `no earnings report in the reply for ${date}; the screen keeps what it showed`);
         break;
       case 'refused':
@@ -75,6 +76,18 @@ export class EarningsModel extends RefreshingTab<EarningsState, 'Earnings'> {
         // Logged by the client; the previous figures stay.
         break;
     }
+  }
+
+  /**
+   * The day the figures shown belong to, above the totals: the day of the
+   * reply applied, which stays until the next one is (a day picked meanwhile,
+   * or a week on the strip that does not hold it, does not change it).
+   */
+  figuresDay(): string {
+    const day = this.state.result_day;
+    if (day === undefined) return '';
+    const date = dateOfDayText(day);
+    return date ? calendarDay(date) : day;
   }
 
   /** The day's total as shown: the symbol, one space and the prepared fare. */

@@ -22,6 +22,10 @@ export function EarningsScreen({ model }: ScreenViewProps<EarningsModel>) {
           renderItem={({ item }) => <EarningLine row={item} amount={model.amountOf(item)} />}
           ListHeaderComponent={
             <View>
+              {/* The day the figures below belong to, whatever week the strip shows. */}
+              <Text style={styles.day} accessibilityRole="header" testID="figures-day">
+                {model.figuresDay()}
+              </Text>
               <View style={styles.totals}>
                 {/* Each figure and its caption make one group, named by the caption. */}
                 <View style={styles.column} role="group" accessibilityLabel="Total Earnings">
@@ -66,6 +70,7 @@ const EarningLine = React.memo(function EarningLine({ row, amount }: { row: Earn
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.white },
   list: { paddingBottom: 20 },
+  day: { textAlign: 'center', color: Colors.dark_blue, fontSize: Type.body, fontWeight: 'bold', marginTop: Spacing.s },
   totals: { flexDirection: 'row', paddingVertical: Spacing.l },
   column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   divider: { width: 1, backgroundColor: Colors.dark_blue },

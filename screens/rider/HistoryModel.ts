@@ -1,4 +1,4 @@
-import { RefreshingTab } from '../../app/RefreshingTab';
+import { RefreshingList } from '../../app/RefreshingList';
 import type { ScreenContext } from '../../app/screenContext';
 import { jobListOf, type JobList } from '../../app/jobList';
 import { readHistory, type HistoryRecord } from '../../net/records';
@@ -8,14 +8,16 @@ export interface HistoryState {
   /** The completed jobs of the last list reply. */
   comp: JobList<HistoryRecord>;
   currency_symbol: string;
+  /** A pull to refresh is out. */
+  refreshing: boolean;
 }
 
 /** The rider's completed jobs, refreshed each time the tab gains focus. */
-export class HistoryModel extends RefreshingTab<HistoryState, 'Orders'> {
+export class HistoryModel extends RefreshingList<HistoryState, 'Orders'> {
   protected readonly tag = 'History';
 
   constructor(ctx: ScreenContext<'Orders'>) {
-    super(ctx, { loader: true, comp: undefined, currency_symbol: '' });
+    super(ctx, { loader: true, comp: undefined, currency_symbol: '', refreshing: false });
     this.followCurrency((currency_symbol) => this.set({ currency_symbol }));
   }
 
@@ -25,6 +27,10 @@ export class HistoryModel extends RefreshingTab<HistoryState, 'Orders'> {
 
   /** The same steps as the mount sequence, without raising the overlay again. */
   componentDidFocus(): Promise<void> {
+    return this.ViewCompleted();
+  }
+
+  protected loadList(): Promise<void> {
     return this.ViewCompleted();
   }
 

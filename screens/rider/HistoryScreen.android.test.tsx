@@ -1,8 +1,9 @@
 import { describe, expect, it } from '@jest/globals';
-import { screen } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 import { controls, loadingShown, row, step, textsIn, useAndroidApps, useScriptedApi } from '../../test/androidApp';
 import { json } from '../../test/scriptedServer';
 import { COMPLETED_JOB as JOB } from '../../test/orderFixture';
+import { refreshControl } from '../../test/pullRefresh';
 
 const api = useScriptedApi((a) =>
   a.answer('dispatchcompletedList', () => json({ message: 'Success', result: [JOB, { ...JOB, invoice_id: 1008, payment: 'Card' }] })),
@@ -58,5 +59,23 @@ describe('the History screen on Android', () => {
     await screen.findByText('No Data Found');
     expect(loadingShown()).toBe(false);
     expect(screen.queryAllByTestId('completed-card')).toEqual([]);
+  });
+
+  it('a pull on the notice sends one list request, under the list own indicator, and the cards come', async () => {
+    api.answer('dispatchcompletedList', () => json({ message: 'No Data' }));
+    await openHistory();
+    await screen.findByText('No Data Found');
+    const calls = () => api.calls.filter((c) => c.endpoint === 'dispatchcompletedList').length;
+    const before = calls();
+    api.answer('dispatchcompletedList', () => json({ message: 'Success', result: [JOB] }));
+    const release = api.hold('dispatchcompletedList');
+    await step(() => refreshControl().pull());
+    expect(refreshControl().refreshing).toBe(true);
+    expect(loadingShown()).toBe(false);
+    release();
+    await screen.findAllByTestId('completed-card');
+    await waitFor(() => expect(refreshControl().refreshing).toBe(false));
+    expect(screen.queryByText('No Data Found')).toBeNull();
+    expect(calls()).toBe(before + 1);
   });
 });

@@ -2,6 +2,7 @@ import React from 'react';
 import { FlatList } from 'react-native';
 import type { HistoryRecord } from '../../net/records';
 import { EmptyList } from '../../ui/EmptyList';
+import { listRefresh } from '../../ui/listRefresh';
 import type { ScreenViewProps } from '../../ui/screenView';
 import { useModel } from '../../ui/useModel';
 import { CARD_LIST_WINDOW, CardCaptionRow, cardStyles, OrderCard } from '../OrderCard';
@@ -9,12 +10,16 @@ import type { HistoryModel } from './HistoryModel';
 
 export function HistoryScreen({ model }: ScreenViewProps<HistoryModel>) {
   const state = useModel(model);
-  if (model.showsEmptyView()) return <EmptyList text="No Data Found" />;
+  const refresh = listRefresh({ refreshing: state.refreshing, onRefresh: () => void model.refresh() });
   return (
+    // One list in every state, so that the empty-list view is pulled to refresh as the cards are.
     <FlatList
       data={model.cards()}
       keyExtractor={(item, i) => `${item.invoice_id ?? ''}-${i}`}
       renderItem={({ item }) => <CompletedCard record={item} symbol={state.currency_symbol} />}
+      ListHeaderComponent={refresh.header}
+      ListEmptyComponent={model.showsEmptyView() ? <EmptyList text="No Data Found" /> : null}
+      refreshControl={refresh.refreshControl}
       contentContainerStyle={cardStyles.list}
       // The cards take no taps, so the list itself takes the keyboard focus for scrolling.
       tabIndex={0}

@@ -3,7 +3,7 @@ import { settle } from '../../test/testPlatform';
 import { startRiderTabs } from '../../test/riderTabs';
 import { json, useRunningApps, useScriptedApi, type ApiCall } from '../../test/scriptedApi';
 import { until } from '../../test/localDb';
-import { dayText } from '../../app/format';
+import { calendarDay, dayText } from '../../app/format';
 import type { EarningsModel } from './EarningsModel';
 import { DAY_EARNINGS as REPORT } from '../../test/orderFixture';
 
@@ -189,6 +189,30 @@ describe('replies out of order', () => {
     }
     await until(() => platform.logLines.some((l) => l.includes('reply for 2025-3-11 dropped')), 'older reply logged');
     expect(earnings.state.result!.fare).toBe('12.00');
+    expect(earnings.figuresDay()).toBe('Wednesday 12 March 2025');
+  });
+
+  it('the figures name their own day: a picked day shows above the totals only with its reply, and a failed one leaves both as they were', async () => {
+    const waiting = heldReplies();
+    const { earnings } = openEarnings();
+    expect(earnings.figuresDay()).toBe('');
+    await until(() => waiting.length === 1, 'start day asked');
+    waiting[0].answer();
+    await shown(earnings);
+    earnings.selectDate(new Date(2025, 2, 11));
+    await until(() => waiting.length === 2, 'picked day asked');
+    // Until its reply comes, the figures shown are still the start day's, and say so.
+    expect(earnings.figuresDay()).toBe(calendarDay(new Date()));
+    waiting[1].answer();
+    await until(() => earnings.state.result!.fare === '11.00', 'picked day shown');
+    expect(earnings.figuresDay()).toBe('Tuesday 11 March 2025');
+
+    api.answer('earningList', () => ({ status: 502, body: '' }));
+    earnings.selectDate(new Date(2025, 2, 14));
+    await until(() => requests().length === 3, 'failing day asked');
+    await settle(10);
+    expect([earnings.figuresDay(), earnings.state.result!.fare]).toEqual(['Tuesday 11 March 2025', '11.00']);
+    expect(earnings.day).toBe('2025-3-14');
   });
 });
 
