@@ -91,6 +91,7 @@ export function createApp(platform: Platform, rawSettings: unknown, screens: Scr
   // Logout goes to Login only once the screens of the ending session are retired: the new Login belongs to the next one.
   const session = new Session(() => {
     feed.stop();
+    platform.push.forgetRider().catch((e) => log.log('push', 'the push service may still name the rider who logged out', e));
     navigator.goToRoute('Login');
     void duty.sessionEnded();
   });
@@ -101,7 +102,7 @@ export function createApp(platform: Platform, rawSettings: unknown, screens: Scr
     api,
     maps: createMapServices({ settings, fetch: platform.fetch, log }),
     feed,
-    notifications: screens.notifications(platform.push, log),
+    notifications: screens.notifications(platform.push, log, rider),
     push: platform.push,
     keyboard: platform.keyboard,
     location: platform.location,

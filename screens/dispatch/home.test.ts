@@ -173,8 +173,8 @@ describe('foreground display of push messages', () => {
     ]);
     expect(t.platform.push.channels.get('test-channel')).toEqual({
       id: 'test-channel',
-      name: 'Test Channel',
-      description: 'My apps channel',
+      name: 'New delivery requests',
+      description: 'New delivery requests and messages from dispatch',
       importance: 'max',
     });
     const before = t.app.navigator.routes();
