@@ -1,15 +1,23 @@
 /**
- * From the sandbox's write of a pending Trip record to "You Got New Orders" on
- * the rider's screen in Chromium, over 100 assignments, beside a raw database
- * client (the same firebase version, on a connection of its own) that listens
- * for the same writes in a page of its own, in a browser context of its own
- * (its own renderer process) served from loopback, so that neither page's work delays the other's.
+ * From the sandbox's write of a pending Trip record to the request drawn on
+ * the rider's screen in Chromium, over 100 assignments, beside a raw page: a
+ * database client (the same firebase version, on a connection of its own)
+ * that listens for the same writes and draws the same texts into its own
+ * page ("You Got New Orders", the order id, the address, CLOSE and VIEW), in
+ * a browser context of its own (its own renderer process) served from
+ * loopback, so that neither page's work delays the other's.
+ *
+ * Both pages are timed by the same probe: when the order id's text enters the
+ * page, the frame after it (its animation-frame callback, where the frame
+ * begins) and the moment that frame is drawn (a task posted from that
+ * callback runs once the frame's style, layout and paint are done). The
+ * drawn frame is the figure: what the rider can see.
  *
  * One clock for all: this process's. Each page's clock is set against it by
  * round trips (the shortest of many), at the start and again at the end, and
  * every page time is carried over with that offset. Each page also notes when
- * the database's message for the record arrived on its socket, so that the
- * app's own share (socket message to request on screen) and the two pages'
+ * the database's message for the record arrived on its socket, so that each
+ * page's own share (socket message to drawn frame) and the two pages'
  * arrival difference show apart.
  *
  * Between assignments the app is back on Home with its list loaded, its
@@ -18,6 +26,7 @@
  * Run: npx tsx bench/alert-e2e.ts   (ROUNDS=n, WARMUP=n)
  */
 import { readFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
@@ -74,21 +83,58 @@ const SOCKET_PROBE = `(() => {
 })();`;
 
 /**
- * Installed in the app's page: notes when a request screen's order id enters
- * the page, and the frame after it (the first frame that can show it). It reads
- * only the nodes each mutation touches.
+ * Installed in both pages: notes when a request's order id enters the page;
+ * the frame after it: its animation-frame callback (where the frame begins),
+ * the end of its rendering work (a task of the highest priority posted from
+ * that callback runs as soon as the frame's style, layout and paint are done)
+ * and when it was presented (the element timing of the id's text, which the
+ * browser reports once the frame holding its first paint is on the screen).
+ * It reads only the nodes each mutation touches. `__whenDrawn(id)` settles
+ * once the frame of that id is presented (or after a second without it).
  */
 const SCREEN_PROBE = `(() => {
   const now = () => performance.timeOrigin + performance.now();
   const shown = (window.__shown = {});
-  const painted = (window.__painted = {});
+  const frame = (window.__frame = {});
+  const done = (window.__done = {});
+  const presented = (window.__presented = {});
+  const waiting = {};
+  const settle = (k) => {
+    if (done[k] === undefined || presented[k] === undefined || !waiting[k]) return;
+    waiting[k]();
+    delete waiting[k];
+  };
+  window.__whenDrawn = (k) => new Promise((resolve) => {
+    waiting[k] = resolve;
+    settle(k);
+    setTimeout(() => { if (waiting[k]) { if (presented[k] === undefined) presented[k] = NaN; settle(k); } }, 20000);
+  });
+  const post = (task) =>
+    typeof scheduler !== 'undefined' && scheduler.postTask ? scheduler.postTask(task, { priority: 'user-blocking' }) : setTimeout(task, 0);
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const k = e.identifier.startsWith('alert-') ? e.identifier.slice(6) : undefined;
+      if (k === undefined || presented[k] !== undefined) continue;
+      presented[k] = performance.timeOrigin + (e.renderTime || e.loadTime);
+      settle(k);
+    }
+  }).observe({ type: 'element' });
   const look = (node) => {
     const text = node && node.textContent;
     if (!text || text.indexOf('ORDER ID: ') < 0) return;
     for (const m of text.matchAll(/ORDER ID: (\\d+)/g)) {
-      if (shown[m[1]] !== undefined) continue;
-      shown[m[1]] = now();
-      requestAnimationFrame(() => { painted[m[1]] = now(); });
+      const k = m[1];
+      if (shown[k] !== undefined) continue;
+      shown[k] = now();
+      // The element that holds the id's text, for its element timing.
+      const texts = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+      for (let t = node.nodeType === 3 ? node : texts.nextNode(); t; t = texts.nextNode()) {
+        if (t.data.indexOf('ORDER ID: ') >= 0 && t.parentElement) { t.parentElement.setAttribute('elementtiming', 'alert-' + k); break; }
+      }
+      requestAnimationFrame(() => {
+        frame[k] = now();
+        post(() => { done[k] = now(); settle(k); });
+      });
     }
   };
   // A text that changes, or a text node added to its element (the id arrives
@@ -101,14 +147,47 @@ const SCREEN_PROBE = `(() => {
   }).observe(document, { subtree: true, childList: true, characterData: true });
 })();`;
 
-/** The raw client: the firebase modules as the CDN serves them, answered from node_modules. */
+/**
+ * The raw page: the firebase modules as the CDN serves them, answered from
+ * node_modules. A pending record (as the trip feed reads one) replaces what
+ * the page shows with the request screen's texts, as plain elements.
+ */
 const rawClient = (databaseURL: string, projectId: string, appId: string) => `
   import { initializeApp } from '${CDN}firebase-app.js';
   import { getDatabase, onChildAdded, ref } from '${CDN}firebase-database.js';
   const app = initializeApp({ databaseURL: ${JSON.stringify(databaseURL)}, projectId: ${JSON.stringify(projectId)}, appId: ${JSON.stringify(appId)} }, 'bench-raw-client');
   const seen = (window.__raw = {});
+  const screen = document.createElement('main');
+  screen.style.cssText = 'display:flex;flex-direction:column;align-items:center;height:100vh;margin:0;background:#f2c94c;color:#1d3557;font-family:sans-serif;text-align:center';
+  document.body.style.margin = '0';
+  document.body.append(screen);
+  const line = (text, size, extra = '') => {
+    const e = document.createElement('div');
+    e.textContent = text;
+    e.style.cssText = 'font-size:' + size + 'px;' + extra;
+    return e;
+  };
+  const button = (text) => {
+    const b = document.createElement('button');
+    b.textContent = text;
+    b.style.cssText = 'height:40px;border-radius:20px;border:0;padding:0 34px;background:#1d3557;color:#fff;font-size:17px;margin:0 10%';
+    return b;
+  };
+  const pending = (v) => v && (v.is_view === 0 || v.is_view === '0') && (v.order_status === 2 || v.order_status === '2');
   onChildAdded(ref(getDatabase(app), 'dispatch_trips/${RIDER}'), (s) => {
     if (seen[s.key] === undefined) seen[s.key] = performance.timeOrigin + performance.now();
+    const v = s.val();
+    if (!pending(v)) return;
+    const buttons = document.createElement('div');
+    buttons.append(button('CLOSE'), button('VIEW'));
+    screen.replaceChildren(
+      line('You Got New Orders', 23, 'margin-top:100px'),
+      line('', 0, 'height:80px'),
+      line('ORDER ID: ' + v.invoice_id, 17),
+      line('ADDRESS', 16, 'margin-top:8px'),
+      line(typeof v.address === 'string' ? v.address : '', 15, 'height:60px;padding:0 10px;align-self:stretch'),
+      buttons,
+    );
   });
   window.__rawReady = true;
 `;
@@ -171,7 +250,7 @@ async function main() {
 
     // The raw client, in another context: a blank page served from loopback (a page from anywhere else
     // may not open a loopback socket), the modules answered here for the CDN's address.
-    const rawCtx = await browser.newContext();
+    const rawCtx = await browser.newContext({ viewport: { width: 412, height: 915 } });
     const rawUrl = `http://127.0.0.1:${(blankServer.address() as AddressInfo).port}/`;
     await rawCtx.route(`${CDN}*`, (route) =>
       route.fulfill({
@@ -181,6 +260,7 @@ async function main() {
       }),
     );
     await rawCtx.addInitScript(SOCKET_PROBE);
+    await rawCtx.addInitScript(SCREEN_PROBE);
     const rawPage = await rawCtx.newPage();
     rawPage.on('pageerror', (e) => console.error('raw client page:', e));
     await rawPage.goto(rawUrl);
@@ -190,45 +270,43 @@ async function main() {
 
     const clocks = { app: await offsetOf(page), raw: await offsetOf(rawPage) };
 
-    type Times = { shown: number; painted: number; socket: number };
+    // `event`: the raw page's child event (the app's is not seen from outside).
+    type Mark = 'socket' | 'shown' | 'frame' | 'done' | 'presented' | 'event';
+    type Times = Record<Mark, number>;
     const app: Times[] = [];
-    const raw: Array<{ seen: number; socket: number }> = [];
+    const raw: Times[] = [];
     const sent: number[] = [];
+    // Each page is asked before the write and answers once it has presented the request: nothing polls a page meanwhile.
+    const whenDrawn = (p: Page, key: string) =>
+      p.evaluate((k) => (window as unknown as { __whenDrawn: (k: string) => Promise<void> }).__whenDrawn(k), key);
+    // A string, not a function: the names this file's compiler gives inner functions do not exist in the page.
+    const timesIn = (p: Page, key: string) =>
+      p.evaluate<Times>(`(() => {
+        const of = (name) => (window[name] && window[name][${JSON.stringify(key)}]) ?? NaN;
+        return { socket: of('__socket'), shown: of('__shown'), frame: of('__frame'), done: of('__done'), presented: of('__presented'), event: of('__raw') };
+      })()`);
     for (let i = 0; i < WARMUP + ROUNDS; i++) {
       const invoiceId = await sb.console.createOrder();
       const deadline = Date.now() + 10000;
       while (inFlight > 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
       await settle([page, rawPage]);
+      const key = String(invoiceId);
+      const drawn = Promise.all([whenDrawn(page, key), whenDrawn(rawPage, key)]);
+      // Both pages hold the request, and have gone back to waiting, before the write.
+      await Promise.all([page.evaluate('0'), rawPage.evaluate('0')]);
       const t0 = nodeNow();
       await sb.console.assign(invoiceId, RIDER);
-      const key = String(invoiceId);
-      await page
-        .waitForFunction((k) => (window as unknown as { __painted: Record<string, number> }).__painted[k] !== undefined, key, {
-          timeout: 20000,
-          polling: 5,
-        })
-        .catch(async (e) => {
-          console.error(await page.evaluate('JSON.stringify({ shown: window.__shown, painted: window.__painted })'));
-          throw e;
-        });
-      await rawPage.waitForFunction((k) => (window as unknown as { __raw: Record<string, number> }).__raw[k] !== undefined, key, {
-        timeout: 20000,
-        polling: 5,
-      });
-      const a = (await page.evaluate((k) => {
-        const w = window as unknown as Record<'__shown' | '__painted' | '__socket', Record<string, number>>;
-        return { shown: w.__shown[k], painted: w.__painted[k], socket: w.__socket[k] };
-      }, key)) as Times;
-      const r = (await rawPage.evaluate((k) => {
-        const w = window as unknown as Record<'__raw' | '__socket', Record<string, number>>;
-        return { seen: w.__raw[k], socket: w.__socket[k] };
-      }, key)) as { seen: number; socket: number };
+      await drawn;
+      const a = await timesIn(page, key);
+      const r = await timesIn(rawPage, key);
       if (i >= WARMUP) {
         sent.push(t0);
         app.push(a);
         raw.push(r);
       }
-      await page.getByRole('button', { name: 'CLOSE' }).click();
+      // From the keyboard: a pointer left over the app's page would have it update its hover state when the next
+      // request is drawn under the pointer, a cost the raw page (never pointed at) and a phone do not have.
+      await page.getByRole('button', { name: 'CLOSE' }).press('Enter');
       await page.getByText('Ongoing Jobs').filter({ visible: true }).waitFor();
       if ((i + 1) % 25 === 0) process.stdout.write(`  ${i + 1} assignments\n`);
     }
@@ -236,49 +314,51 @@ async function main() {
 
     // Page times on this process's clock, with the offset taken at the start and at the end averaged.
     const onNode = (t: number, which: 'app' | 'raw') => t - (clocks[which].offset + after[which].offset) / 2;
-    const toRaw = raw.map((r, i) => onNode(r.seen, 'raw') - sent[i]);
-    const toScreen = app.map((a, i) => onNode(a.shown, 'app') - sent[i]);
-    const toPaint = app.map((a, i) => onNode(a.painted, 'app') - sent[i]);
-    const rawSocket = raw.map((r, i) => onNode(r.socket, 'raw') - sent[i]);
-    const appSocket = app.map((a, i) => onNode(a.socket, 'app') - sent[i]);
+    const fromSent = (xs: Times[], which: 'app' | 'raw', mark: Mark) => xs.map((x, i) => onNode(x[mark], which) - sent[i]);
+    const within = (xs: Times[], from: Mark, to: Mark) => xs.map((x) => x[to] - x[from]);
+    const minus = (a: number[], b: number[]) => a.map((v, i) => v - b[i]);
+    const marks = (xs: Times[], which: 'app' | 'raw') => ({
+      socket: fromSent(xs, which, 'socket'),
+      shown: fromSent(xs, which, 'shown'),
+      frame: fromSent(xs, which, 'frame'),
+      done: fromSent(xs, which, 'done'),
+      presented: fromSent(xs, which, 'presented'),
+    });
+    const at = { raw: marks(raw, 'raw'), app: marks(app, 'app') };
 
     console.log(
       `assignments: ${ROUNDS} after ${WARMUP} warm-up; times from the assign request being sent, on one clock ` +
         `(page offsets from round trips of ${clocks.app.rtt.toFixed(2)} / ${clocks.raw.rtt.toFixed(2)} ms; ` +
-        `drift over the run app ${(after.app.offset - clocks.app.offset).toFixed(2)} ms, raw ${(after.raw.offset - clocks.raw.offset).toFixed(2)} ms)`,
+        `drift over the run app ${(after.app.offset - clocks.app.offset).toFixed(2)} ms, raw ${(after.raw.offset - clocks.raw.offset).toFixed(2)} ms; ` +
+        `load average ${loadavg()[0].toFixed(1)} on ${cpus().length} cores)`,
     );
-    console.log(line('raw client: message on its socket', rawSocket));
-    console.log(line('raw client: child event', toRaw));
-    console.log(line('app: message on its socket', appSocket));
-    console.log(line('app: request screen in the page (DOM)', toScreen));
-    console.log(line('app: request screen, the frame after', toPaint));
+    for (const [name, which] of [
+      ['raw page', 'raw'],
+      ['app', 'app'],
+    ] as const) {
+      console.log(line(`${name}: message on its socket`, at[which].socket));
+      if (which === 'raw') console.log(line('raw page: child event', fromSent(raw, 'raw', 'event')));
+      console.log(line(`${name}: request texts in the page (DOM)`, at[which].shown));
+      console.log(line(`${name}: the frame after: its callback`, at[which].frame));
+      console.log(line(`${name}: the frame drawn (its work done)`, at[which].done));
+      console.log(line(`${name}: the frame presented`, at[which].presented));
+    }
+    for (const [name, xs] of [
+      ['raw page', raw],
+      ['app', app],
+    ] as const) {
+      console.log(line(`${name}: socket message to DOM`, within(xs, 'socket', 'shown')));
+      console.log(line(`${name}: DOM to frame drawn`, within(xs, 'shown', 'done')));
+    }
+    console.log(line('per assignment: app socket minus raw socket', minus(at.app.socket, at.raw.socket)));
+    console.log(line('per assignment: app DOM minus raw DOM', minus(at.app.shown, at.raw.shown)));
+    console.log(line('per assignment: app drawn minus raw drawn', minus(at.app.done, at.raw.done)));
+    console.log(line('per assignment: app presented minus raw', minus(at.app.presented, at.raw.presented)));
+    const over = (mark: 'shown' | 'frame' | 'done' | 'presented') => percentile(at.app[mark], 95) - percentile(at.raw[mark], 95);
+    const signed = (v: number) => `${v >= 0 ? '+' : ''}${v.toFixed(1)} ms`;
     console.log(
-      line(
-        'app: socket message to screen (its own work)',
-        app.map((a) => a.shown - a.socket),
-      ),
-    );
-    console.log(
-      line(
-        'raw: socket message to child event',
-        raw.map((r) => r.seen - r.socket),
-      ),
-    );
-    console.log(
-      line(
-        'per assignment: app socket minus raw socket',
-        appSocket.map((v, i) => v - rawSocket[i]),
-      ),
-    );
-    console.log(
-      line(
-        'per assignment: screen minus raw child event',
-        toScreen.map((v, i) => v - toRaw[i]),
-      ),
-    );
-    const margin = percentile(toScreen, 95) - percentile(toRaw, 95);
-    console.log(
-      `budget: screen p95 ${percentile(toScreen, 95).toFixed(1)} ms minus raw p95 ${percentile(toRaw, 95).toFixed(1)} ms = ${margin >= 0 ? '+' : ''}${margin.toFixed(1)} ms (budget ≤ +3 ms)`,
+      `p95 over the raw page: DOM ${signed(over('shown'))}, the frame's callback ${signed(over('frame'))}, ` +
+        `the frame drawn ${signed(over('done'))} (budget ≤ +1.5 ms), the frame presented ${signed(over('presented'))}`,
     );
   } finally {
     await browser.close();
