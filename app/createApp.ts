@@ -115,6 +115,7 @@ export function createApp(platform: Platform, rawSettings: unknown, screens: Scr
     session,
     recovery: new RecoveryAccount(platform.store, log),
     signatures: createSignatureOutbox({ api, store: platform.store, clock: platform.clock, log }),
+    afterDraw: afterNextDraw,
   };
   // Signatures a previous run could not deliver go out again now.
   void services.signatures.start();

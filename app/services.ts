@@ -64,4 +64,6 @@ export interface AppServices {
   recovery: RecoveryAccount;
   /** Ended by the logout step: it stops the trip feed, retires every screen built before and goes to Login. */
   session: SessionControl;
+  /** Runs work once the screen's next frame has been drawn (put off, never lost); returns a cancel. */
+  afterDraw(work: () => void): () => void;
 }

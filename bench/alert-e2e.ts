@@ -349,6 +349,7 @@ async function main() {
     ] as const) {
       console.log(line(`${name}: socket message to DOM`, within(xs, 'socket', 'shown')));
       console.log(line(`${name}: DOM to frame drawn`, within(xs, 'shown', 'done')));
+      console.log(line(`${name}: socket message to frame drawn`, within(xs, 'socket', 'done')));
     }
     console.log(line('per assignment: app socket minus raw socket', minus(at.app.socket, at.raw.socket)));
     console.log(line('per assignment: app DOM minus raw DOM', minus(at.app.shown, at.raw.shown)));
@@ -357,9 +358,13 @@ async function main() {
     const over = (mark: 'shown' | 'frame' | 'done' | 'presented') => percentile(at.app[mark], 95) - percentile(at.raw[mark], 95);
     const signed = (v: number) => `${v >= 0 ? '+' : ''}${v.toFixed(1)} ms`;
     console.log(
-      `p95 over the raw page: DOM ${signed(over('shown'))}, the frame's callback ${signed(over('frame'))}, ` +
+      `p95 over the raw page, from the write: DOM ${signed(over('shown'))}, the frame's callback ${signed(over('frame'))}, ` +
         `the frame drawn ${signed(over('done'))} (budget ≤ +1.5 ms), the frame presented ${signed(over('presented'))}`,
     );
+    // The database sends each write to its listeners in the order they subscribed (here the app's first): from each
+    // page's own socket message, neither page's place in that order counts.
+    const own = percentile(within(app, 'socket', 'done'), 95) - percentile(within(raw, 'socket', 'done'), 95);
+    console.log(`p95 over the raw page, from each page's socket message to its frame drawn: ${signed(own)} (budget ≤ +1.5 ms)`);
   } finally {
     await browser.close();
     blankServer.close();

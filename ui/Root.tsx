@@ -50,10 +50,7 @@ export function Root<T extends ModelTable>(props: { app: App; views: ViewTable<T
  */
 function Window<T extends ModelTable>({ app, views: typed }: { app: App; views: ViewTable<T> }) {
   const insets = useSafeAreaInsets();
-  const version = useSyncExternalStore(app.navigator.subscribe, app.navigator.getVersion, app.navigator.getVersion);
-  const overlays = useSyncExternalStore(app.overlayState.subscribe, app.overlayState.getSnapshot, app.overlayState.getSnapshot);
   const views = typed as unknown as AnyViewTable;
-  const stack = app.navigator.stack;
   // The height of each screen's bottom controls, by screen: the message bar stands above the showing screen's.
   const [anchors, setAnchors] = useState<Record<string, number>>({});
   const reportAnchor = useCallback(
@@ -66,44 +63,80 @@ function Window<T extends ModelTable>({ app, views: typed }: { app: App; views: 
       }),
     [],
   );
-  const drawn = useDrawnEntries(stack, version, app.navigator);
-  const top = stack[stack.length - 1];
-  let lift = 0;
-  if (top?.kind === 'screen') lift = anchors[top.screen.key] ?? 0;
-  else if (top?.kind === 'tabs') {
-    const tab = top.tabs[top.selected];
-    lift = TAB_BAR_HEIGHT + (tab ? (anchors[tab.key] ?? 0) : 0);
-  }
+  // Kept while the insets stay, so that the window's own boxes are not styled anew.
+  const strip = useMemo(() => [styles.statusStrip, { height: insets.top }], [insets.top]);
+  const content = useMemo(
+    () => [styles.content, { marginBottom: insets.bottom, marginLeft: insets.left, marginRight: insets.right }],
+    [insets.bottom, insets.left, insets.right],
+  );
   return (
     <View style={styles.window}>
       {/* One element for the whole run: a screen that keeps the bar of the screen beneath (Completion) unmounts nothing. */}
       <StatusBar barStyle="dark-content" backgroundColor={Colors.primary_fg} translucent={false} />
-      <View style={[styles.statusStrip, { height: insets.top }]} testID="status-strip" />
-      <Beneath app={app} style={[styles.content, { marginBottom: insets.bottom, marginLeft: insets.left, marginRight: insets.right }]}>
-        {drawn.map((e) => (
-          <Layer key={e.key} showing={e === top}>
-            {e.kind === 'screen' ? (
-              <ScreenHost screen={e.screen} views={views} reportAnchor={reportAnchor} />
-            ) : (
-              <TabContainer app={app} entry={e} selected={e.selected} tabs={tabKeys(e)} views={views} reportAnchor={reportAnchor} />
-            )}
-          </Layer>
-        ))}
+      <View style={strip} testID="status-strip" />
+      <Beneath app={app} style={content}>
+        <Stack app={app} views={views} reportAnchor={reportAnchor} />
       </Beneath>
-      {overlays.loading ? <LoadingOverlay /> : null}
-      {overlays.offline ? <Connection /> : null}
+      <Overlays app={app} />
       <Preload />
       <DialogLayer app={app} />
-      <SnackbarLayer app={app} lift={lift} />
+      <SnackbarLayer app={app} anchors={anchors} />
     </View>
   );
 }
 
-/** A stack entry or a tab screen, filling its place: hidden, and telling what it holds so, unless it shows. */
-function Layer({ showing, children }: { showing: boolean; children: ReactNode }) {
+/**
+ * The stack's screens, each in a layer of its own: drawn again when the stack
+ * changes, and nothing else of the window with them (a new request's screen
+ * is built alone).
+ */
+const Stack = memo(function Stack({ app, views, reportAnchor }: { app: App; views: AnyViewTable; reportAnchor: AnchorReport }) {
+  const version = useSyncExternalStore(app.navigator.subscribe, app.navigator.getVersion, app.navigator.getVersion);
+  const stack = app.navigator.stack;
+  const { drawn, lingering } = useDrawnEntries(stack, version, app.navigator);
+  const top = stack[stack.length - 1];
   return (
-    <View style={[StyleSheet.absoluteFill, !showing && styles.hidden]}>
-      <ShowingWhile showing={showing}>{children}</ShowingWhile>
+    <>
+      {drawn.map((e) =>
+        e.kind === 'screen' ? (
+          <ScreenHost key={e.key} screen={e.screen} views={views} reportAnchor={reportAnchor} showing={e === top} lingering={e === lingering} />
+        ) : (
+          <Layer key={e.key} showing={e === top} lingering={e === lingering}>
+            <TabContainer app={app} entry={e} selected={e.selected} tabs={tabKeys(e)} views={views} reportAnchor={reportAnchor} />
+          </Layer>
+        ),
+      )}
+    </>
+  );
+});
+
+/** The loading and connectivity overlays, from the flags of every live screen. */
+const Overlays = memo(function Overlays({ app }: { app: App }) {
+  const overlays = useSyncExternalStore(app.overlayState.subscribe, app.overlayState.getSnapshot, app.overlayState.getSnapshot);
+  return (
+    <>
+      {overlays.loading ? <LoadingOverlay /> : null}
+      {overlays.offline ? <Connection /> : null}
+    </>
+  );
+});
+
+/**
+ * A stack entry or a tab screen fills its place: hidden, and telling what it
+ * holds so, unless it shows. A lingering one (a dropped screen under the one
+ * now showing, until that has been painted) is drawn as it was while it
+ * showed, but out of the accessibility tree and, where the platform can,
+ * out of the frame's style, layout and paint work.
+ */
+function layerStyle(showing: boolean, lingering: boolean, own?: ViewStyle): StyleProp<ViewStyle> {
+  return [StyleSheet.absoluteFill, own, !showing && !lingering && styles.hidden, lingering && styles.lingering];
+}
+
+/** The layer of a stack entry that is not one screen (the tab container). */
+function Layer({ showing, lingering = false, children }: { showing: boolean; lingering?: boolean; children: ReactNode }) {
+  return (
+    <View style={layerStyle(showing, lingering)} aria-hidden={lingering || undefined}>
+      <ShowingWhile showing={showing || lingering}>{children}</ShowingWhile>
     </View>
   );
 }
@@ -111,19 +144,38 @@ function Layer({ showing, children }: { showing: boolean; children: ReactNode })
 /**
  * The stack entries to draw: the live ones and, until the next screen has been
  * painted, those the navigator has just dropped (their models are destroyed
- * already), hidden. Taking a dropped screen's whole tree down costs more than
- * building the next screen (a reset drops Home, its tabs and their lists at
- * once), so the next screen is drawn first and the dropped ones go in a later
- * frame. Entries keep the order they were drawn in, so that no screen's element
- * is moved (a moved element loses its scroll position).
+ * already). Taking a dropped screen's whole tree down costs more than building
+ * the next screen (a reset drops Home, its tabs and their lists at once), so
+ * the next screen is drawn first and the dropped ones go in a later frame.
+ * Entries keep the order they were drawn in, so that no screen's element is
+ * moved (a moved element loses its scroll position).
+ *
+ * The screen that was showing stays drawn as it was (`lingering`), out of
+ * reach of a screen reader, while the next screen, drawn after it and opaque,
+ * covers it: hiding it would take its tree down from the layout in the very
+ * frame that draws the next screen. A dropped screen drawn after the one now
+ * showing (a step back) is hidden at once.
  */
-function useDrawnEntries(stack: readonly StackEntry[], version: number, navigator: { readonly stack: readonly StackEntry[] }): readonly StackEntry[] {
-  const [held, setHeld] = useState(() => ({ version, drawn: [...stack] as readonly StackEntry[] }));
-  let drawn = held.drawn;
+function useDrawnEntries(
+  stack: readonly StackEntry[],
+  version: number,
+  navigator: { readonly stack: readonly StackEntry[] },
+): { drawn: readonly StackEntry[]; lingering: StackEntry | undefined } {
+  const top = stack[stack.length - 1];
+  const [held, setHeld] = useState(() => ({
+    version,
+    drawn: [...stack] as readonly StackEntry[],
+    top,
+    lingering: undefined as StackEntry | undefined,
+  }));
+  let { drawn, lingering } = held;
   if (held.version !== version) {
     const before = new Set(drawn);
     drawn = [...drawn, ...stack.filter((e) => !before.has(e))];
-    setHeld({ version, drawn });
+    // The screen that showed until now, dropped, and drawn before the one that shows now: under it.
+    const was = held.top === undefined || stack.includes(held.top) ? -1 : drawn.indexOf(held.top);
+    lingering = top !== undefined && was >= 0 && was < drawn.indexOf(top) ? held.top : undefined;
+    setHeld({ version, drawn, top, lingering });
   }
   const live = new Set(stack);
   const leaving = drawn.some((e) => !live.has(e));
@@ -131,10 +183,10 @@ function useDrawnEntries(stack: readonly StackEntry[], version: number, navigato
     if (!leaving) return;
     return afterNextDraw(() => {
       const still = new Set(navigator.stack);
-      setHeld((h) => ({ version: h.version, drawn: h.drawn.filter((e) => still.has(e)) }));
+      setHeld((h) => ({ ...h, drawn: h.drawn.filter((e) => still.has(e)), lingering: undefined }));
     });
   }, [leaving, drawn, navigator]);
-  return drawn;
+  return { drawn, lingering };
 }
 
 /**
@@ -159,31 +211,50 @@ function Beneath({ app, style, children }: { app: App; style: StyleProp<ViewStyl
   );
 }
 
-/** One screen: drawn again only when its own model changes (its view subscribes to it), not when the stack does. */
+/**
+ * One screen, in a layer of its own (see `Layer`): its drawing is built again
+ * only when its own model changes (its view subscribes to it), not when the
+ * stack does; showing or hiding it restyles its one outer box.
+ */
 const ScreenHost = memo(function ScreenHost({
   screen,
   views,
   reportAnchor,
+  showing,
+  lingering = false,
 }: {
   screen: ScreenInstance;
   views: AnyViewTable;
   reportAnchor: AnchorReport;
+  showing: boolean;
+  lingering?: boolean;
 }) {
   const ScreenView = views[screen.route] as ComponentType<ScreenViewProps<unknown>>;
-  const header = screen.row.header;
   const anchor = useMemo(() => (height: number) => reportAnchor(screen.key, height), [reportAnchor, screen.key]);
+  const drawing = useMemo(() => {
+    const header = screen.row.header;
+    // A view that throws takes only its own screen down; the header's arrow, the tabs and the other screens still work.
+    const content = (
+      <ErrorBoundary part={screen.route} log={screen.ctx.log} message="This screen could not be shown.">
+        <MessageBarAnchorProvider value={anchor}>
+          <ScreenView model={screen.model} />
+        </MessageBarAnchorProvider>
+      </ErrorBoundary>
+    );
+    // Without a header the content fills the screen itself: one box fewer to build when it comes.
+    if (!header) return content;
+    return (
+      <>
+        <HeaderBar title={header.title} arrowTo={header.arrowTo} nav={screen.ctx.nav} />
+        <View style={styles.body}>{content}</View>
+      </>
+    );
+  }, [ScreenView, anchor, screen]);
+  const drawn = showing || lingering;
   return (
     // The showing screen is the page's main landmark; covered and hidden screens are not drawn at all.
-    <View style={styles.screen} testID={`screen-${screen.route}`} role="main">
-      {header ? <HeaderBar title={header.title} arrowTo={header.arrowTo} nav={screen.ctx.nav} /> : null}
-      <View style={styles.body}>
-        {/* A view that throws takes only its own screen down; the header's arrow, the tabs and the other screens still work. */}
-        <ErrorBoundary part={screen.route} log={screen.ctx.log} message="This screen could not be shown.">
-          <MessageBarAnchorProvider value={anchor}>
-            <ScreenView model={screen.model} />
-          </MessageBarAnchorProvider>
-        </ErrorBoundary>
-      </View>
+    <View style={layerStyle(showing, lingering, styles.screen)} aria-hidden={lingering || undefined} testID={`screen-${screen.route}`} role="main">
+      <ShowingWhile showing={drawn}>{drawing}</ShowingWhile>
     </View>
   );
 });
@@ -217,11 +288,7 @@ const TabContainer = memo(function TabContainer({
         {TABS.map((t) => {
           const s = entry.tabs[t.route];
           if (!s) return null;
-          return (
-            <Layer key={s.key} showing={entry.selected === t.route}>
-              <ScreenHost screen={s} views={views} reportAnchor={reportAnchor} />
-            </Layer>
-          );
+          return <ScreenHost key={s.key} screen={s} views={views} reportAnchor={reportAnchor} showing={entry.selected === t.route} />;
         })}
       </View>
       <View role="navigation" accessibilityLabel="Tabs">
@@ -313,9 +380,19 @@ const DialogLayer = memo(function DialogLayer({ app }: { app: App }) {
   );
 });
 
-const SnackbarLayer = memo(function SnackbarLayer({ app, lift }: { app: App; lift: number }) {
+/** The message bar, above the bottom controls of the screen that shows (and the tab bar, on a tab). */
+const SnackbarLayer = memo(function SnackbarLayer({ app, anchors }: { app: App; anchors: Readonly<Record<string, number>> }) {
   const { snackbar } = useModel(app.ui);
-  return snackbar ? <MessageBar text={snackbar.text} lift={lift} /> : null;
+  useSyncExternalStore(app.navigator.subscribe, app.navigator.getVersion, app.navigator.getVersion);
+  if (!snackbar) return null;
+  const top = app.navigator.stack[app.navigator.stack.length - 1];
+  let lift = 0;
+  if (top?.kind === 'screen') lift = anchors[top.screen.key] ?? 0;
+  else if (top?.kind === 'tabs') {
+    const tab = top.tabs[top.selected];
+    lift = TAB_BAR_HEIGHT + (tab ? (anchors[tab.key] ?? 0) : 0);
+  }
+  return <MessageBar text={snackbar.text} lift={lift} />;
 });
 
 const styles = StyleSheet.create({
@@ -323,6 +400,8 @@ const styles = StyleSheet.create({
   statusStrip: { backgroundColor: Colors.primary_fg },
   content: { flex: 1 },
   hidden: { display: 'none' },
+  // The browser keeps the boxes of what it holds but skips their style, layout and paint.
+  lingering: (Platform.OS === 'web' ? { contentVisibility: 'hidden' } : {}) as ViewStyle,
   screen: { flex: 1, backgroundColor: Colors.white },
   body: { flex: 1 },
   tabBar: {

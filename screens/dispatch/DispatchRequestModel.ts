@@ -15,13 +15,15 @@ export class DispatchRequestModel extends ScreenModel<DispatchRequestState, 'Dis
     super(ctx, { invoice_id: p.invoice_id ?? '', address: p.address, mobile: p.mobile });
   }
 
+  /** The alert starts once the screen has been drawn: the request shows first, and its sound follows within a frame. */
   mount(): void {
-    void this.playAlert();
+    this.ctx.services.afterDraw(() => void this.playAlert());
   }
 
   /**
    * The alert is best effort: the screen neither waits for it nor fails with
-   * it. It plays to its end, also after the rider has left the screen.
+   * it. It plays to its end, also after the rider has left the screen (or when
+   * another request replaced it before it was drawn).
    */
   private async playAlert(): Promise<void> {
     const sound = this.ctx.services.sound;

@@ -11,8 +11,8 @@ export function DispatchRequestScreen({ model }: ScreenViewProps<DispatchRequest
   return (
     <View style={styles.screen}>
       <Text style={styles.title}>You Got New Orders</Text>
-      <View style={styles.band} />
-      <Text style={styles.order}>ORDER ID: {state.invoice_id}</Text>
+      {/* The empty band under the title is the id's margin: the screen comes up with as few boxes as it can. */}
+      <Text style={styles.order}>{`ORDER ID: ${state.invoice_id}`}</Text>
       <Text style={styles.label}>ADDRESS</Text>
       <View style={styles.addressBox}>
         <Text style={styles.address}>{state.address ?? ''}</Text>
@@ -35,8 +35,7 @@ export function DispatchRequestScreen({ model }: ScreenViewProps<DispatchRequest
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.primary_fg, alignItems: 'center' },
   title: { marginTop: 100, fontSize: Type.announce, color: Colors.dark_blue, textAlign: 'center' },
-  band: { height: 80 },
-  order: { fontSize: Type.title, color: Colors.dark_blue, textAlign: 'center' },
+  order: { marginTop: 80, fontSize: Type.title, color: Colors.dark_blue, textAlign: 'center' },
   label: { marginTop: 8, fontSize: Type.lead, color: Colors.dark_blue, textAlign: 'center' },
   addressBox: { height: 60, paddingHorizontal: 10, alignSelf: 'stretch', justifyContent: 'center' },
   address: { fontSize: Type.button, color: Colors.dark_blue, textAlign: 'center' },

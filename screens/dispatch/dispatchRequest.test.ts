@@ -34,8 +34,10 @@ describe('the request screen', () => {
 });
 
 describe('the alert sound of a new request is best effort', () => {
-  it('plays the sample once the notification sounds are listed', async () => {
+  it('plays the sample once the screen has been drawn and the notification sounds are listed', async () => {
     const { platform } = showRequest(false);
+    // Nothing of the sound runs before the screen's first frame: the request shows first.
+    expect(platform.sounds).toEqual([]);
     await until(() => platform.sounds.length === 2, 'the sample played');
     expect(platform.sounds).toEqual(['list:notification', 'play:']);
     expect(platform.logLines.filter((l) => l.includes('sound'))).toEqual([]);

@@ -217,8 +217,9 @@ describe('dispatch requests from the trip feed', () => {
     await shows(t, 102);
     expect(t.app.navigator.routes()).toEqual(['DispatchRequest']);
     expect(request(t).state.address).toBe('102 Main St');
+    // The alert follows the screen's first frame.
+    await until(() => t.platform.sounds.includes('play:'), 'the alert');
     expect(t.platform.sounds).toContain('list:notification');
-    expect(t.platform.sounds).toContain('play:');
 
     request(t).update(0);
     // The mark re-evaluated at once: 101 replaced 102, and Home was pushed above it.
