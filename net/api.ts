@@ -27,6 +27,7 @@ import {
   type OrderDetail,
   type OrderSummary,
   type Profile,
+  type RecordList,
 } from './records';
 import { cutMessage } from './textLimits';
 import type { SentStatus } from '../common/dispatchStatus';
@@ -74,8 +75,9 @@ export interface ApiClient {
   /** Refused only by the one failure text; any other reply is a success. `id` is the recovery's account, null when none is known. */
   resetPassword(fields: { id: string | null; password: string; c_password: string }): Promise<Outcome<undefined>>;
   appsetting(): Promise<Outcome<AppSettings>>;
-  dispatchorderList(): Promise<Outcome<OrderSummary[]>>;
-  dispatchcompletedList(): Promise<Outcome<HistoryRecord[]>>;
+  /** The jobs, each read from the reply when it is first asked for (a list shows a few of many). */
+  dispatchorderList(): Promise<Outcome<RecordList<OrderSummary>>>;
+  dispatchcompletedList(): Promise<Outcome<RecordList<HistoryRecord>>>;
   /** `value` is undefined when the reply's `result` is not an object. */
   dispatchprofile(): Promise<Outcome<Profile | undefined>>;
   /** `status` 1 goes on duty, 0 off duty. */

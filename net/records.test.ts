@@ -7,11 +7,14 @@ import {
   readEarningsReport,
   readForgetPasswordResult,
   readHistory,
+  readHistoryRecord,
   readLoginResult,
   readOrderDetail,
   readOrderSummaries,
+  readOrderSummary,
   readProfile,
   readText,
+  type RecordList,
 } from './records';
 import { cutMessage, ELLIPSIS, TEXT_LIMITS } from './textLimits';
 
@@ -67,11 +70,11 @@ describe('order summaries', () => {
   it('leaves wrong or missing fields undefined and skips elements that are not records', () => {
     const list = readOrderSummaries([{ invoice_id: null, grand_total: 'twelve', status: { code: 2 }, address: ['x'] }, null, 'row', 7]);
     expect(list).toHaveLength(1);
-    expect(list[0]).toMatchObject({ invoice_id: undefined, grand_total: undefined, status: undefined, address: undefined });
+    expect(list.at(0)).toMatchObject({ invoice_id: undefined, grand_total: undefined, status: undefined, address: undefined });
   });
 
   it('anything but a list gives no records', () => {
-    for (const r of [undefined, null, '', 'Record not found', { invoice_id: 1 }]) expect(readOrderSummaries(r)).toEqual([]);
+    for (const r of [undefined, null, '', 'Record not found', { invoice_id: 1 }]) expect([...readOrderSummaries(r)]).toEqual([]);
   });
 
   it('history records carry only their own fields', () => {
@@ -86,6 +89,76 @@ describe('order summaries', () => {
       status: '5',
       payment: 'Card',
     });
+  });
+});
+
+describe('lists of records read on demand', () => {
+  const lists = [
+    ['order summaries', readOrderSummaries, readOrderSummary],
+    ['history records', readHistory, readHistoryRecord],
+  ] as const;
+  const field = fc.oneof(fc.string(), fc.string({ minLength: 250, maxLength: 300 }), fc.integer(), fc.double(), fc.constant(null), fc.jsonValue());
+  const job = fc.dictionary(
+    fc.constantFrom(
+      'invoice_id',
+      'customer_name',
+      'grand_total',
+      'invoice_date',
+      'address',
+      'mobile',
+      'status',
+      'customer_id',
+      'added_by',
+      'payment',
+      'extra',
+    ),
+    field,
+  );
+  const reply = fc.array(fc.oneof({ weight: 4, arbitrary: job }, { weight: 1, arbitrary: fc.jsonValue() }), { maxLength: 40 });
+
+  it.each(lists)('%s: each record, asked for in any order, is the one reading the whole list gives, and is kept', (_name, read, readOne) => {
+    fc.assert(
+      fc.property(reply, fc.array(fc.nat(), { maxLength: 60 }), (result, asks) => {
+        const whole = result.map((e) => readOne(e)).filter((r) => r !== undefined);
+        const list: RecordList<unknown> = read(result);
+        expect(list.length).toBe(whole.length);
+        const seen = new Map<number, unknown>();
+        for (const a of asks) {
+          if (whole.length === 0) break;
+          const i = a % whole.length;
+          const r = list.at(i);
+          expect(r).toEqual(whole[i]);
+          // The same object every time: a card drawn again is given what it was drawn with.
+          if (seen.has(i)) expect(r).toBe(seen.get(i));
+          seen.set(i, r);
+        }
+        expect([...list]).toEqual(whole);
+      }),
+      { seed: 20270101, numRuns: 300 },
+    );
+  });
+
+  it.each(lists)('%s: a record is read from the reply only when it is asked for, and only once', (_name, read) => {
+    const reads = new Array<number>(1000).fill(0);
+    // Elements that count how often their fields are read.
+    const result = reads.map((_, i) => ({
+      get invoice_id() {
+        reads[i]++;
+        return 10000 + i;
+      },
+      address: `${i} Long Street`,
+    }));
+    const list = read(result);
+    expect(list.length).toBe(1000);
+    expect(reads.some((n) => n > 0)).toBe(false);
+    for (const i of [0, 1, 2, 0, 1, 2, 999]) expect(list.at(i)).toMatchObject({ invoice_id: 10000 + i, address: `${i} Long Street` });
+    expect(reads.filter((n) => n > 0)).toEqual([1, 1, 1, 1]);
+    expect([reads[0], reads[1], reads[2], reads[999]]).toEqual([1, 1, 1, 1]);
+  });
+
+  it('an index outside the list reads nothing', () => {
+    const list = readOrderSummaries([{ invoice_id: 1 }]);
+    expect([list.at(-1), list.at(1), list.at(0.5)]).toEqual([undefined, undefined, undefined]);
   });
 });
 
@@ -223,13 +296,13 @@ describe('server texts of any size', () => {
   const { field, currencySymbol, message } = TEXT_LIMITS;
   // Each row: what is read, and where the megabyte text comes out.
   const table: Array<[string, () => string | undefined, number]> = [
-    ['order summary address', () => readOrderSummaries([{ invoice_id: 1, address: huge }])[0].address, field],
-    ['order summary customer_name', () => readOrderSummaries([{ invoice_id: 1, customer_name: huge }])[0].customer_name, field],
-    ['order summary mobile', () => readOrderSummaries([{ invoice_id: 1, mobile: huge }])[0].mobile, field],
-    ['order summary payment', () => readOrderSummaries([{ invoice_id: 1, payment: huge }])[0].payment, field],
-    ['order summary invoice_date', () => readOrderSummaries([{ invoice_id: 1, invoice_date: huge }])[0].invoice_date, field],
-    ['order summary status', () => readOrderSummaries([{ status: huge }])[0].status, field],
-    ['history address', () => readHistory([{ address: huge }])[0].address, field],
+    ['order summary address', () => readOrderSummaries([{ invoice_id: 1, address: huge }]).at(0).address, field],
+    ['order summary customer_name', () => readOrderSummaries([{ invoice_id: 1, customer_name: huge }]).at(0).customer_name, field],
+    ['order summary mobile', () => readOrderSummaries([{ invoice_id: 1, mobile: huge }]).at(0).mobile, field],
+    ['order summary payment', () => readOrderSummaries([{ invoice_id: 1, payment: huge }]).at(0).payment, field],
+    ['order summary invoice_date', () => readOrderSummaries([{ invoice_id: 1, invoice_date: huge }]).at(0).invoice_date, field],
+    ['order summary status', () => readOrderSummaries([{ status: huge }]).at(0).status, field],
+    ['history address', () => readHistory([{ address: huge }]).at(0).address, field],
     ['order detail customer_name', () => readOrderDetail({ customer_name: huge })?.customer_name, field],
     ['order detail pharma_loc', () => readOrderDetail({ pharma_loc: huge })?.pharma_loc, field],
     ['item row item_name', () => readOrderDetail({ invoice_items: [{ item_name: huge }] })?.invoice_items[0].item_name, field],
@@ -276,7 +349,7 @@ describe('server texts of any size', () => {
       payment: 'COD',
     };
     expect(job.address).toHaveLength(field);
-    expect(readOrderSummaries([job])).toEqual([job]);
+    expect([...readOrderSummaries([job])]).toEqual([job]);
     expect(readAppSettings({ currency: 'EUR', currency_symbol: 'CHF\u00a0' })).toEqual({ currency: 'EUR', currency_symbol: 'CHF\u00a0' });
   });
 });
@@ -320,13 +393,15 @@ describe('readers on arbitrary JSON', () => {
   it('never throw, give records or lists where promised, and no text beyond its limit', () => {
     fc.assert(
       fc.property(input, (x) => {
-        const outputs = Object.values(readers).map((read) => read(x));
+        // A list of records is what reading each of its records gives.
+        const outputs = Object.values(readers).map((read) => {
+          const out = read(x);
+          return out !== null && typeof out === 'object' && Symbol.iterator in out ? [...(out as Iterable<unknown>)] : out;
+        });
         for (const [key, t] of textsOf(outputs)) {
           if (key !== 'profile_thumbnail')
             expect(t.length).toBeLessThanOrEqual(key === 'currency_symbol' ? TEXT_LIMITS.currencySymbol : TEXT_LIMITS.field);
         }
-        expect(Array.isArray(readOrderSummaries(x))).toBe(true);
-        expect(Array.isArray(readHistory(x))).toBe(true);
         const detail = readOrderDetail(x);
         if (detail) expect(Array.isArray(detail.invoice_items)).toBe(true);
         const profile = readProfile(x);

@@ -104,6 +104,56 @@ function listOf<T>(element: Form<T>): (x: unknown) => T[] {
   };
 }
 
+/**
+ * The records of a reply's list, each read from its own element of the reply
+ * the first time it is asked for and kept from then on: a screen that draws
+ * ten of a thousand jobs reads ten, and the rest as they are scrolled to.
+ * Which elements are records is settled at once (a plain object is one;
+ * anything else is skipped, as every list of records skips it), so its length
+ * and indexes are those of the list read whole, and each record is the one
+ * reading the whole list would give.
+ */
+export interface RecordList<T> extends Iterable<T> {
+  readonly length: number;
+  /** The record at `index`, from 0 to `length` − 1 (undefined outside them, as an array's index gives). */
+  at(index: number): T;
+}
+
+class ReadOnDemand<T> implements RecordList<T> {
+  private readonly read: Array<T | undefined>;
+
+  constructor(
+    private readonly elements: readonly Obj[],
+    private readonly form: (x: Obj) => T,
+  ) {
+    this.read = new Array<T | undefined>(elements.length);
+  }
+
+  get length(): number {
+    return this.elements.length;
+  }
+
+  at(index: number): T {
+    if (!Number.isInteger(index) || index < 0 || index >= this.elements.length) return undefined as T;
+    let r = this.read[index];
+    if (r === undefined) {
+      r = this.form(this.elements[index]);
+      this.read[index] = r;
+    }
+    return r;
+  }
+
+  *[Symbol.iterator](): Iterator<T> {
+    for (let i = 0; i < this.elements.length; i++) yield this.at(i);
+  }
+}
+
+/** A list of records read on demand (see `RecordList`): anything but a list holds none. */
+function recordsOf<E extends Entries>(entries: E): (x: unknown) => RecordList<RecordOf<E>> {
+  const read = record(entries) as (x: Obj) => RecordOf<E>;
+  return (x) => new ReadOnDemand(Array.isArray(x) ? x.filter(isObject) : [], read);
+}
+
 // ---- Records -----------------------------------------------------------------
 
 const text = fieldText;
@@ -220,11 +270,20 @@ export function coordinateValue(c: Coordinate | undefined): number | undefined {
   return c === undefined ? undefined : numberForm(c);
 }
 
-/** The `result` list of `dispatchorderList`; anything but a list gives no records, and non-object elements are skipped. */
-export const readOrderSummaries: (result: unknown) => OrderSummary[] = listOf(record(orderSummaryEntries));
+/** One element of the `result` list of `dispatchorderList`; undefined when it is not a record. */
+export const readOrderSummary: (x: unknown) => OrderSummary | undefined = record(orderSummaryEntries);
+
+/** One element of the `result` list of `dispatchcompletedList`; undefined when it is not a record. */
+export const readHistoryRecord: (x: unknown) => HistoryRecord | undefined = record(historyEntries);
+
+/** The `result` list of `dispatchorderList`, read on demand; anything but a list gives no records, and non-object elements are skipped. */
+export const readOrderSummaries: (result: unknown) => RecordList<OrderSummary> = recordsOf(orderSummaryEntries);
 
 /** The `result` list of `dispatchcompletedList`: the order summary without the fields a finished job no longer needs. */
-export const readHistory: (result: unknown) => HistoryRecord[] = listOf(record(historyEntries));
+export const readHistory: (result: unknown) => RecordList<HistoryRecord> = recordsOf(historyEntries);
+
+/** A list that holds no records. */
+export const NO_RECORDS: RecordList<never> = new ReadOnDemand<never>([], () => undefined as never);
 
 /** The `result` object of `orderPickup` and `orderDeliver`; undefined when it is not an object. */
 export function readOrderDetail(result: unknown): OrderDetail | undefined {

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '../ui/colors';
 import { Shades, Spacing, Type } from '../ui/theme';
 import { amountText } from '../app/format';
-import type { OrderSummary } from '../net/records';
+import type { OrderSummary, RecordList } from '../net/records';
 
 /** A card text wraps to a few lines at most, however long the server made it. */
 export const CARD_LINES = 3;
@@ -99,6 +99,13 @@ export function CardCaptionRow({ caption, value, grouped = false }: { caption: s
  * thousand jobs holds about ten cards at rest, not a thousand.
  */
 export const CARD_LIST_WINDOW = { initialNumToRender: 8, windowSize: 3 } as const;
+
+/**
+ * How a list of cards reads its jobs: one at a time, as its cells are drawn,
+ * so that a record is read from the reply only once its card is wanted.
+ */
+export const cardCount = (list: RecordList<unknown>): number => list.length;
+export const cardOf = <T,>(list: RecordList<T>, index: number): T => list.at(index);
 
 /** The pieces the callers' last parts are drawn with. */
 export const cardStyles = StyleSheet.create({

@@ -68,7 +68,7 @@ const dispatchorderList: BadReplyRow<HomeModel> = {
   holds: drawn,
   normalOutcome(m) {
     expect(m.showsEmptyView()).toBe(false);
-    expect(m.cards()).toEqual([expect.objectContaining({ invoice_id: 7, customer_name: 'Ana Brenner', grand_total: 12.5, status: '2' })]);
+    expect([...m.cards()]).toEqual([expect.objectContaining({ invoice_id: 7, customer_name: 'Ana Brenner', grand_total: 12.5, status: '2' })]);
   },
 };
 

@@ -27,7 +27,7 @@ const history: BadReplyRow<HistoryModel> = {
     for (const card of m.cards()) expect(typeof amountText(m.state.currency_symbol, card.grand_total)).toBe('string');
   },
   normalOutcome(m) {
-    expect(m.cards()).toEqual([expect.objectContaining({ invoice_id: 7, customer_name: 'Ana Brenner', payment: 'Cash on delivery' })]);
+    expect([...m.cards()]).toEqual([expect.objectContaining({ invoice_id: 7, customer_name: 'Ana Brenner', payment: 'Cash on delivery' })]);
   },
 };
 

@@ -2,7 +2,7 @@ import { RefreshingList } from '../../app/RefreshingList';
 import type { ScreenContext } from '../../app/screenContext';
 import { signatureParams } from '../../app/orderActions';
 import { DispatchStatus, isStatus, type DispatchStatusCode } from '../../common/dispatchStatus';
-import { readOrderSummaries, type OrderSummary } from '../../net/records';
+import { NO_RECORDS, readOrderSummaries, type OrderSummary, type RecordList } from '../../net/records';
 import { jobListOf, type JobList } from '../../app/jobList';
 
 export interface HomeState {
@@ -111,9 +111,9 @@ export class HomeModel extends RefreshingList<HomeState, 'Home'> {
     return jobStep(record.status);
   }
 
-  /** The cards to draw: none while no list is held. */
-  cards(): readonly OrderSummary[] {
-    return this.state.datas ?? [];
+  /** The cards to draw (each job read when its card is first drawn): none while no list is held. */
+  cards(): RecordList<OrderSummary> {
+    return this.state.datas ?? NO_RECORDS;
   }
 
   /** The line telling the rider that signatures wait to be uploaded, or undefined. */

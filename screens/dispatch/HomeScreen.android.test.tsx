@@ -112,6 +112,59 @@ describe('the Home screen on Android', () => {
   });
 });
 
+describe('what Home draws of a refused list, on Android', () => {
+  it.each([
+    ['an object', { a: 1 }],
+    ['a text', 'none'],
+    ['a number', 3],
+  ])('a refusal whose result is %s draws neither cards nor "No Jobs Found", and the overlay goes', async (_kind, result) => {
+    api.answer('dispatchorderList', () => json({ message: 'No Jobs', result }));
+    await openHome();
+    await waitFor(() => expect(loadingShown()).toBe(false));
+    expect(screen.queryAllByRole('button')).toEqual([]);
+    expect(screen.queryByText('No Jobs Found')).toBeNull();
+    expect(screen.getByText('Ongoing Jobs')).toBeTruthy();
+  });
+
+  it('a refusal whose result is a list draws its records as cards', async () => {
+    api.answer('dispatchorderList', () => json({ message: 'Later', result: ['junk', JOB, null] }));
+    await openHome();
+    await listed();
+    expect(screen.queryByText('No Jobs Found')).toBeNull();
+  });
+});
+
+describe('a long list on Home, on Android', () => {
+  const jobs = Array.from({ length: 1000 }, (_, i) => ({ ...JOB, invoice_id: 10000 + i, address: `${i} Long Street` }));
+
+  it('draws its first cards only, and a card scrolled to shows its own job', async () => {
+    api.answer('dispatchorderList', () => json({ message: 'Success', result: jobs }));
+    await openHome();
+    await waitFor(() => card(10000));
+    const drawn = () => screen.getAllByRole('button').map((b) => textsIn(b).find((t) => t.startsWith('Order ID : ')));
+    expect(drawn().length).toBeLessThan(20);
+    expect(drawn().slice(0, 3)).toEqual(['Order ID : 10000', 'Order ID : 10001', 'Order ID : 10002']);
+    // The phone lays the list out and the rider scrolls to its end.
+    const list = screen.root.findAll((n: { type: unknown }) => n.type === 'RCTScrollView')[0];
+    const CARD = 200;
+    await step(() => {
+      fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 800 } } });
+      fireEvent(list, 'contentSizeChange', 412, CARD * jobs.length);
+    });
+    await step(() =>
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y: CARD * jobs.length - 800 },
+          contentSize: { width: 412, height: CARD * jobs.length },
+          layoutMeasurement: { width: 412, height: 800 },
+        },
+      }),
+    );
+    await waitFor(() => expect(drawn()).toContain('Order ID : 10999'));
+    expect(textsIn(card(10999))).toContain('999 Long Street');
+  });
+});
+
 describe('pull to refresh on Home, on Android', () => {
   const listCalls = () => api.calls.filter((c) => c.endpoint === 'dispatchorderList').length;
 

@@ -1,5 +1,5 @@
 import React from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, VirtualizedList } from 'react-native';
 import { Colors } from '../../ui/colors';
 import { Glyph } from '../../ui/glyphs';
 import { Spacing, Type } from '../../ui/theme';
@@ -8,7 +8,7 @@ import { EmptyList } from '../../ui/EmptyList';
 import { listRefresh } from '../../ui/listRefresh';
 import type { ScreenViewProps } from '../../ui/screenView';
 import { useModel } from '../../ui/useModel';
-import { CARD_LIST_WINDOW, CardCaptionRow, cardStyles, OrderCard } from '../OrderCard';
+import { CARD_LIST_WINDOW, CardCaptionRow, cardCount, cardOf, cardStyles, OrderCard } from '../OrderCard';
 import type { HomeModel } from './HomeModel';
 
 export function HomeScreen({ model }: ScreenViewProps<HomeModel>) {
@@ -17,8 +17,10 @@ export function HomeScreen({ model }: ScreenViewProps<HomeModel>) {
   const refresh = listRefresh({ refreshing: state.refreshing, onRefresh: () => void model.refresh() });
   return (
     // One list in every state, so that the empty-list view is pulled to refresh as the cards are.
-    <FlatList
+    <VirtualizedList<OrderSummary>
       data={model.cards()}
+      getItemCount={cardCount}
+      getItem={cardOf}
       keyExtractor={(item, i) => `${item.invoice_id ?? ''}-${i}`}
       renderItem={({ item }) => (
         <JobCard record={item} symbol={state.currency_symbol} step={model.stepOf(item)} onPress={() => model.checkStatus(item)} />

@@ -48,8 +48,8 @@ describe('Home mount and focus sequences', () => {
     expect(api.calls[0].body).toBe('null');
     expect(JSON.parse(api.calls[1].body)).toEqual({ dispatch_id: '5' });
     expect(home.state.loader).toBe(false);
-    expect(home.state.datas).toEqual([{ invoice_id: 7, customer_name: 'Ana', grand_total: 7, status: '2' }].map((r) => expect.objectContaining(r)));
-    expect(Object.keys((home.state.datas as object[])[0])).not.toContain('extra');
+    expect([...home.cards()]).toEqual([{ invoice_id: 7, customer_name: 'Ana', grand_total: 7, status: '2' }].map((r) => expect.objectContaining(r)));
+    expect(Object.keys(home.cards().at(0))).not.toContain('extra');
     // Kept for the next start too, under the keys of every earlier build.
     await settle();
     expect([t.platform.store.data.get('currency'), t.platform.store.data.get('currency_symbol')]).toEqual(['INR', '₹']);
@@ -144,7 +144,7 @@ describe('opening a job by its status', () => {
     const t = startApp();
     const home = openHome(t);
     await until(() => home.state.loader === false, 'list');
-    home.checkStatus(home.cards()[0]);
+    home.checkStatus(home.cards().at(0));
     expect(t.app.navigator.routes()).toEqual(routes);
     if (params) expect(t.app.navigator.visible()!.params).toEqual(params);
     if (routes[0] !== 'Home[Home]') {
@@ -306,6 +306,6 @@ describe('the step each card names', () => {
     );
     const home = openHome(startApp());
     await until(() => !home.state.loader, 'list');
-    expect(home.cards().map((c) => home.stepOf(c))).toEqual(['To pick up', 'To deliver', 'To sign', 'To sign', undefined, undefined]);
+    expect([...home.cards()].map((c) => home.stepOf(c))).toEqual(['To pick up', 'To deliver', 'To sign', 'To sign', undefined, undefined]);
   });
 });

@@ -1,7 +1,7 @@
 import { RefreshingList } from '../../app/RefreshingList';
 import type { ScreenContext } from '../../app/screenContext';
 import { jobListOf, type JobList } from '../../app/jobList';
-import { readHistory, type HistoryRecord } from '../../net/records';
+import { NO_RECORDS, readHistory, type HistoryRecord, type RecordList } from '../../net/records';
 
 export interface HistoryState {
   loader: boolean;
@@ -43,9 +43,9 @@ export class HistoryModel extends RefreshingList<HistoryState, 'Orders'> {
     this.set(held ? { comp: held.list, loader: false } : { loader: false });
   }
 
-  /** The cards to draw: none while no list is held. */
-  cards(): readonly HistoryRecord[] {
-    return this.state.comp ?? [];
+  /** The cards to draw (each job read when its card is first drawn): none while no list is held. */
+  cards(): RecordList<HistoryRecord> {
+    return this.state.comp ?? NO_RECORDS;
   }
 
   /** The empty-list view shows only while no list is held at all. */

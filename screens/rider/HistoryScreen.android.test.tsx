@@ -61,6 +61,19 @@ describe('the History screen on Android', () => {
     expect(screen.queryAllByTestId('completed-card')).toEqual([]);
   });
 
+  it.each([
+    ['an object', { a: 1 }],
+    ['a text', 'none'],
+    ['a number', 3],
+  ])('a refusal whose result is %s draws neither cards nor the notice, and the overlay goes', async (_kind, result) => {
+    api.answer('dispatchcompletedList', () => json({ message: 'No Data', result }));
+    await openHistory();
+    await waitFor(() => expect(loadingShown()).toBe(false));
+    expect(screen.queryAllByTestId('completed-card')).toEqual([]);
+    expect(screen.queryByText('No Data Found')).toBeNull();
+    expect(screen.getByText('Completed Jobs')).toBeTruthy();
+  });
+
   it('a pull on the notice sends one list request, under the list own indicator, and the cards come', async () => {
     api.answer('dispatchcompletedList', () => json({ message: 'No Data' }));
     await openHistory();

@@ -1,11 +1,11 @@
 import React from 'react';
-import { FlatList } from 'react-native';
+import { VirtualizedList } from 'react-native';
 import type { HistoryRecord } from '../../net/records';
 import { EmptyList } from '../../ui/EmptyList';
 import { listRefresh } from '../../ui/listRefresh';
 import type { ScreenViewProps } from '../../ui/screenView';
 import { useModel } from '../../ui/useModel';
-import { CARD_LIST_WINDOW, CardCaptionRow, cardStyles, OrderCard } from '../OrderCard';
+import { CARD_LIST_WINDOW, CardCaptionRow, cardCount, cardOf, cardStyles, OrderCard } from '../OrderCard';
 import type { HistoryModel } from './HistoryModel';
 
 export function HistoryScreen({ model }: ScreenViewProps<HistoryModel>) {
@@ -13,8 +13,10 @@ export function HistoryScreen({ model }: ScreenViewProps<HistoryModel>) {
   const refresh = listRefresh({ refreshing: state.refreshing, onRefresh: () => void model.refresh() });
   return (
     // One list in every state, so that the empty-list view is pulled to refresh as the cards are.
-    <FlatList
+    <VirtualizedList<HistoryRecord>
       data={model.cards()}
+      getItemCount={cardCount}
+      getItem={cardOf}
       keyExtractor={(item, i) => `${item.invoice_id ?? ''}-${i}`}
       renderItem={({ item }) => <CompletedCard record={item} symbol={state.currency_symbol} />}
       ListHeaderComponent={refresh.header}

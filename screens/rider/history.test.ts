@@ -31,7 +31,7 @@ describe('History mount and focus sequences', () => {
     await until(() => !history.state.loader, 'list reply');
     expect(listCalls().map((c) => c.body)).toEqual(['{"dispatch_id":"5"}']);
     expect(app.overlays().loading).toBe(false);
-    expect(history.cards()).toEqual([
+    expect([...history.cards()]).toEqual([
       {
         invoice_id: 1007,
         customer_name: 'Leni Hartmann',

@@ -73,8 +73,8 @@ async function sign(sig: SignatureModel, strokes: string): Promise<void> {
 
 async function openJobB(app: App): Promise<SignatureModel> {
   const home = visible<HomeModel>(app, 'Home');
-  await until(() => home.cards().some((c) => c.invoice_id === B), 'order B listed');
-  home.checkStatus(home.cards().find((c) => c.invoice_id === B)!);
+  await until(() => [...home.cards()].some((c) => c.invoice_id === B), 'order B listed');
+  home.checkStatus([...home.cards()].find((c) => c.invoice_id === B)!);
   const sig = visible<SignatureModel>(app, 'Signature');
   return sig;
 }
