@@ -1,17 +1,26 @@
 /**
  * The Home list with 1 000 ongoing jobs in Chromium: time from the list
- * request to the first job card, timed inside the page, and how many cards are
- * mounted (the list is virtualized).
+ * request to the first job card painted, timed inside the page, and how many
+ * cards are mounted (the list is virtualized).
  * Two cases side by side: ordinary jobs, and jobs whose every text and id is
  * as long as the app lets it be (what a hostile or broken server costs at most).
  * The cases take turns, after a warm-up load of each, each load in a fresh
  * browser context. Beside each load of the app, a blank page of the same
  * origin fetches and parses the same reply: what the browser alone spends on
- * those bytes, the floor under the app's figure. Prints median and spread;
- * asserts nothing.
+ * those bytes, the floor under the app's figure. The blank page is warmed
+ * first: it fetches and parses the reply once untimed (the first parse in a
+ * fresh page runs on a heap not yet grown, several times slower for the long
+ * reply), then once timed. Prints median and spread; asserts nothing.
+ *
+ * The first card is painted when the frame after its text entered the page is
+ * drawn: a task of the highest priority posted from that frame's
+ * animation-frame callback runs once the frame's style, layout and paint are
+ * done. The frame's presentation (the element timing of the card's id text)
+ * is printed beside it.
  * Run: npx tsx bench/home-list.ts   (RUNS=n loads of each case, WARMUP=n, JOBS=n)
  */
 import { createServer } from 'node:http';
+import { loadavg } from 'node:os';
 import { findChromium } from '../scripts/lib.mjs';
 import { freePort, startRealtimeDb } from '../sandbox/rtdb';
 import { serveStatic } from '../test/staticServer';
@@ -59,14 +68,35 @@ const limitJobs = Array.from({ length: JOBS }, (_, i) => ({
 
 /**
  * Installed before the app loads: notes on the page's clock when the first
- * card's id text enters the page (a text node added later is read with its element).
+ * card's id text enters the page (a text node added later is read with its
+ * element), when the frame after it is drawn, and when that frame is
+ * presented. `__whenPainted()` settles once both are known (or after 20 s).
  */
 const firstCardProbe = (text: string) =>
   `(() => {
   const want = ${JSON.stringify(text)};
+  let done;
+  const painted = new Promise((resolve) => (done = resolve));
+  const settle = () => { if (window.__firstPainted !== undefined && window.__firstPresented !== undefined) done(); };
+  window.__whenPainted = () => Promise.race([painted, new Promise((r) => setTimeout(r, 20000))]);
+  const post = (task) =>
+    typeof scheduler !== 'undefined' && scheduler.postTask ? scheduler.postTask(task, { priority: 'user-blocking' }) : setTimeout(task, 0);
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.identifier !== 'first-card' || window.__firstPresented !== undefined) continue;
+      window.__firstPresented = e.renderTime || e.loadTime;
+      settle();
+    }
+  }).observe({ type: 'element' });
   const look = (node) => {
     if (window.__firstCard !== undefined || !node || !node.textContent || node.textContent.indexOf(want) < 0) return;
     window.__firstCard = performance.now();
+    // The element that holds the id's text, for its element timing.
+    const texts = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    for (let t = node.nodeType === 3 ? node : texts.nextNode(); t; t = texts.nextNode()) {
+      if (t.data.indexOf('Order ID') >= 0 && t.parentElement) { t.parentElement.setAttribute('elementtiming', 'first-card'); break; }
+    }
+    requestAnimationFrame(() => post(() => { window.__firstPainted = performance.now(); settle(); }));
   };
   new MutationObserver((records) => {
     for (const r of records) {
@@ -78,17 +108,27 @@ const firstCardProbe = (text: string) =>
 
 /**
  * The browser alone: a page of the same origin with no app fetches the list as
- * the app does, reads it as text and parses it, once the page is idle; it notes
- * on its own clock how long that took from the request's start.
+ * the app does, reads it as text and parses it, once the page is idle: once
+ * cold (the first parse in the page) and, after a pause, once warm. It notes on
+ * its own clock how long each took from its request's start.
  */
 const BLANK_PAGE = `<!doctype html><meta charset="utf-8"><title>blank</title><script>
-addEventListener('load', () => setTimeout(async () => {
+const list = async () => {
   const r = await fetch('/api/dispatchorderList', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"user_id":"1"}' });
-  window.__kept = JSON.parse(await r.text());
+  const kept = JSON.parse(await r.text());
   const end = performance.now();
-  const req = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/dispatchorderList'));
-  window.__parsed = end - req.startTime;
-}, 200));
+  const reqs = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/dispatchorderList'));
+  return { kept, ms: end - reqs[reqs.length - 1].startTime };
+};
+const pause = (ms) => new Promise((r) => setTimeout(r, ms));
+addEventListener('load', async () => {
+  await pause(200);
+  const cold = await list();
+  await pause(200);
+  const warm = await list();
+  window.__kept = [cold.kept, warm.kept];
+  window.__parsed = { cold: cold.ms, warm: warm.ms };
+});
 </script>`;
 
 const CASES = [
@@ -140,11 +180,14 @@ async function main() {
   ]);
   const figures = CASES.map(() => ({
     firstCard: [] as number[],
+    painted: [] as number[],
+    presented: [] as number[],
     afterReply: [] as number[],
     mounted: [] as number[],
     heap: [] as number[],
     idShown: [] as boolean[],
-    blank: [] as number[],
+    blankCold: [] as number[],
+    blankWarm: [] as number[],
   }));
   const replies = CASES.map((c) => ({
     list: Buffer.from(JSON.stringify({ message: 'Success', result: c.jobs })),
@@ -159,15 +202,19 @@ async function main() {
       const page = await browser.open(`http://127.0.0.1:${http}/`, PHONE, [`localStorage.setItem('id', '1');`, firstCardProbe(c.firstCard)]);
       // The splash waits 2.5 s by design; the list is timed from the Home tab's own list request.
       // The card, not its id text: a layout that squeezes a column to nothing still counts as drawn, and is reported below.
-      // The card is a button whose text is what it shows, its id first (and no other digit after it).
+      // The card is a button whose text is what it shows: its step (no digit in it), then its id (and no other digit after it).
+      // Polled only until the probe is in: then one question the page answers once the card is painted.
+      await page.waitFor<boolean>(`typeof window.__whenPainted === 'function'`);
+      await page.evaluate('window.__whenPainted()');
       await page.waitFor<boolean>(
-        `window.__firstCard !== undefined && [...document.querySelectorAll('[role="button"]')].some((b) => /^${escapeRegExp(c.firstCard)}(\\D|$)/.test(b.textContent))`,
+        `window.__firstCard !== undefined && [...document.querySelectorAll('[role="button"]')].some((b) => /^\\D*${escapeRegExp(c.firstCard)}(\\D|$)/.test(b.textContent))`,
       );
-      // Both moments on the page's own clock: the list request's start and its reply's end from the
-      // page's resource timing, the card from the page's note of when its text entered the page.
-      const t = await page.evaluate<{ asked: number; answered: number; card: number }>(`(() => {
+      // Every moment on the page's own clock: the list request's start and its reply's end from the
+      // page's resource timing, the card from the page's notes of its text entering the page and its frame.
+      const t = await page.evaluate<{ asked: number; answered: number; card: number; painted: number; presented: number }>(`(() => {
         const req = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/dispatchorderList'));
-        return { asked: req ? req.startTime : NaN, answered: req ? req.responseEnd : NaN, card: window.__firstCard };
+        return { asked: req ? req.startTime : NaN, answered: req ? req.responseEnd : NaN, card: window.__firstCard,
+          painted: window.__firstPainted ?? NaN, presented: window.__firstPresented ?? NaN };
       })()`);
       // The id's text has a box of its own on the screen.
       const shown = await page.evaluate<boolean>(`(() => {
@@ -186,50 +233,68 @@ async function main() {
       const heap = await page.evaluate<number>(`(performance.memory ? performance.memory.usedJSHeapSize : 0) / 1048576`);
       await page.close();
       const blank = await browser.open(`http://127.0.0.1:${http}/blank`, PHONE, []);
-      const parsed = await blank.waitFor<number>('window.__parsed');
+      const parsed = await blank.waitFor<{ cold: number; warm: number }>('window.__parsed');
       await blank.close();
       if (i < WARMUP) continue;
-      f.blank.push(parsed);
+      f.blankCold.push(parsed.cold);
+      f.blankWarm.push(parsed.warm);
       f.firstCard.push(t.card - t.asked);
+      f.painted.push(t.painted - t.asked);
+      f.presented.push(t.presented - t.asked);
       f.afterReply.push(t.card - t.answered);
       f.idShown.push(shown);
       f.mounted.push(mounted);
       f.heap.push(heap);
     }
   }
-  console.log(`jobs in the reply: ${JOBS}; loads per case: ${RUNS} after ${WARMUP} warm-up, the cases taking turns`);
+  console.log(
+    `jobs in the reply: ${JOBS}; loads per case: ${RUNS} after ${WARMUP} warm-up, the cases taking turns; load average ${loadavg()[0].toFixed(1)}`,
+  );
   const rows = CASES.map((c, k) => {
     const f = figures[k];
     return [
       c.name,
       `${(replies[k].list.length / 1048576).toFixed(1)} MiB`,
       spread(f.firstCard),
+      spread(f.painted),
+      spread(f.presented),
       spread(f.afterReply),
       `${spread(f.mounted, 0, '')} of ${JOBS}`,
       spread(f.heap, 1, ' MiB'),
       f.idShown.every(Boolean) ? 'yes' : 'NO',
-      spread(f.blank),
+      spread(f.blankWarm, 1),
+      spread(f.blankCold, 1),
     ];
   });
   const head = [
     'case',
     'reply',
-    'list request -> first card',
+    'list request -> first card in the page',
+    'list request -> first card painted',
+    'list request -> its frame presented',
     'reply received -> first card',
     'cards mounted at rest',
     'JS heap after',
     'first id text visible',
-    'blank page: list request -> reply parsed',
+    'blank page, warm: list request -> reply parsed',
+    'blank page, cold (first parse in the page)',
   ];
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  for (const r of [head, ...rows]) console.log(r.map((x, i) => x.padEnd(widths[i])).join('  '));
-  const ratio = median(figures[1].firstCard) / median(figures[0].firstCard);
-  console.log(`texts at their limits / ordinary jobs, list request -> first card, medians: ${ratio.toFixed(2)}×`);
+  // One figure a line: the table is too wide for a terminal.
+  for (const [i, h] of head.entries()) console.log(`${h.padEnd(48)} ${rows.map((r) => r[i].padEnd(62)).join(' ')}`.trimEnd());
+  const ratio = median(figures[1].painted) / median(figures[0].painted);
+  console.log(`texts at their limits / ordinary jobs, list request -> first card painted, medians: ${ratio.toFixed(2)}×`);
   // What the long texts add, in the app and in a page that only fetches and parses the reply.
   const added = (xs: (f: (typeof figures)[number]) => number[]) => median(xs(figures[1])) - median(xs(figures[0]));
+  const app = added((f) => f.painted);
+  const floor = added((f) => f.blankWarm);
   console.log(
-    `texts at their limits add, medians: ${added((f) => f.firstCard).toFixed(1)} ms to the app's first card, ` +
-      `${added((f) => f.blank).toFixed(1)} ms to the blank page's fetch and parse`,
+    `texts at their limits add, medians: ${app.toFixed(1)} ms to the app's first card painted ` +
+      `(${added((f) => f.firstCard).toFixed(1)} ms to it in the page, ${added((f) => f.presented).toFixed(1)} ms to its frame presented), ` +
+      `${floor.toFixed(1)} ms to the warm blank page's fetch and parse (${added((f) => f.blankCold).toFixed(1)} ms cold)`,
+  );
+  console.log(
+    `budget: what they add to the first card painted ≤ what they add to the warm blank page + 2 ms: ` +
+      `${app.toFixed(1)} ms against ${(floor + 2).toFixed(1)} ms: ${app <= floor + 2 ? 'met' : 'NOT met'}`,
   );
   await browser.close();
   server.close();
