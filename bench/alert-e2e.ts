@@ -9,9 +9,17 @@
  *
  * Both pages are timed by the same probe: when the order id's text enters the
  * page, the frame after it (its animation-frame callback, where the frame
- * begins) and the moment that frame is drawn (a task posted from that
- * callback runs once the frame's style, layout and paint are done). The
- * drawn frame is the figure: what the rider can see.
+ * begins) and the moment that frame is drawn (a task of the highest priority
+ * posted from that callback runs once the frame's style, layout and paint are
+ * done). The drawn frame is the figure. Its presentation (the element timing
+ * of the id's text) is printed too, but it waits for each window's own display
+ * clock, and the two windows' clocks keep a phase of their own: per
+ * assignment the two pages' difference sits on one or two values, whatever
+ * either page did.
+ *
+ * The page is never pointed at (CLOSE is pressed from the keyboard): a pointer
+ * over the app's page would have the browser update its hover state when the
+ * request is drawn under it, a cost a phone does not have.
  *
  * One clock for all: this process's. Each page's clock is set against it by
  * round trips (the shortest of many), at the start and again at the end, and

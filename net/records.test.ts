@@ -98,22 +98,8 @@ describe('lists of records read on demand', () => {
     ['history records', readHistory, readHistoryRecord],
   ] as const;
   const field = fc.oneof(fc.string(), fc.string({ minLength: 250, maxLength: 300 }), fc.integer(), fc.double(), fc.constant(null), fc.jsonValue());
-  const job = fc.dictionary(
-    fc.constantFrom(
-      'invoice_id',
-      'customer_name',
-      'grand_total',
-      'invoice_date',
-      'address',
-      'mobile',
-      'status',
-      'customer_id',
-      'added_by',
-      'payment',
-      'extra',
-    ),
-    field,
-  );
+  // A job's own fields, and one it does not keep.
+  const job = fc.dictionary(fc.constantFrom(...Object.keys(readOrderSummary({})!), 'extra'), field);
   const reply = fc.array(fc.oneof({ weight: 4, arbitrary: job }, { weight: 1, arbitrary: fc.jsonValue() }), { maxLength: 40 });
 
   it.each(lists)('%s: each record, asked for in any order, is the one reading the whole list gives, and is kept', (_name, read, readOne) => {
