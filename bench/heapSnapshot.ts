@@ -57,7 +57,7 @@ function kindOf(type: string, name: string): string {
       return 'object shape (map)';
     case 'array':
       // Arrays are named by what holds them ("(object elements)", "(code relocation info)"…).
-      return `array ${name.startsWith('(') ? name : '(named)'}`;
+      return `array ${name.replace(/\d+/g, 'N').slice(0, 60)}`;
     case 'code':
     case 'hidden':
       // The engine's objects: named "system / Kind" or "(kind)"; a function's shared info or script by its function or URL.
@@ -65,7 +65,10 @@ function kindOf(type: string, name: string): string {
       return `${type} (named)`;
     case 'object':
     case 'native':
-      return `${type} ${name.replace(/ \/ .*/, '').replace(/\d+/g, 'N').slice(0, 60)}`;
+      return `${type} ${name
+        .replace(/ \/ .*/, '')
+        .replace(/\d+/g, 'N')
+        .slice(0, 60)}`;
     default:
       return type;
   }
@@ -132,6 +135,17 @@ export function diffByKind(before: HeapObjects, after: HeapObjects): KindChange[
     r.removedBytes += before.sizes[i];
   }
   return [...rows.values()].sort((a, b) => b.addedBytes - b.removedBytes - (a.addedBytes - a.removedBytes));
+}
+
+/** The three parts a heap's growth is read in: the engine's code and function data, the page's JavaScript objects, the browser's own objects. */
+export type Part = 'code' | 'js' | 'native';
+export const partOf = (kind: string): Part => (kind.startsWith('code ') ? 'code' : kind.startsWith('native ') ? 'native' : 'js');
+
+/** Net growth per part, in bytes. */
+export function netByPart(diff: KindChange[]): Record<Part, number> {
+  const out: Record<Part, number> = { code: 0, js: 0, native: 0 };
+  for (const r of diff) out[partOf(r.kind)] += r.addedBytes - r.removedBytes;
+  return out;
 }
 
 /** Totals of one snapshot per kind, in bytes. */

@@ -1,20 +1,27 @@
 /**
  * The whole road of one order in Chromium — assignment, VIEW, pickup, delivery,
  * signature, completion, DONE — repeated in one page session (100 times by
- * default), under two drivers in turns: Playwright, and a plain DevTools
- * client over Chromium's pipe that switches on no domain but the page's and
- * the heap profiler's (`plainBrowser.ts`), clicking and signing with the
- * same input events. Both pages get the same probes and are sampled the same
- * way: before the first order and after every tenth, the JS heap after a
- * collection, the live screen models, the realtime-database listens, the DOM
- * event listeners as the browser counts them and, from a ledger of every add
- * and remove, the listeners still registered (on elements in the page, on
- * detached elements still in the heap, on elements collected without their
- * listeners ever being removed), and the performance timeline's entries.
- * Heap snapshots at the tenth order and the last give what came and went
- * between them by kind (compiled code, closures, strings, arrays, objects by
- * constructor…). Asserts nothing.
- * Run: npx tsx bench/journey.ts   (ROUNDS=n orders a session, SESSIONS=n per driver, DRIVERS=playwright,plain)
+ * default), under three drivers in turns: Playwright; a plain DevTools client
+ * over Chromium's pipe that switches on no domain but the page's and the heap
+ * profiler's (`plainBrowser.ts`), clicking and signing with the same input
+ * events; and that client on a Chromium whose engine only interprets (no
+ * machine code compiled as functions grow hot). All pages get the same probes
+ * and are sampled the same way: the JS heap after a collection, the live
+ * screen models, the realtime-database listens, the DOM event listeners as the
+ * browser counts them and, from a ledger of every add and remove, the
+ * listeners still registered (on elements in the page, on detached elements
+ * still in the heap, on elements collected without their listeners ever being
+ * removed), and the performance timeline's entries.
+ * How much compiled code the engine still holds when the heap is measured
+ * depends on how often the heap was collected before: each driver runs once
+ * with a collection every tenth order and once with collections only at the
+ * start, the tenth order and the last. Heap snapshots at the tenth order and
+ * the last give what came and went between them by kind (compiled code,
+ * closures, strings, arrays, objects by constructor…), read in three parts:
+ * the engine's code and function data, the page's other JavaScript objects,
+ * the browser's own objects. Asserts nothing.
+ * Run: npx tsx bench/journey.ts   (ROUNDS=n orders a session, SESSIONS=n rounds of turns,
+ *      DRIVERS=playwright,plain,plain-interpreted, REGIMES=every,ends, EVERY=n, FROM=n)
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -24,18 +31,30 @@ import { freePorts } from '../sandbox/rtdb';
 import { DEMO, startTestSandbox, type TestSandbox } from '../test/sandbox';
 import { buildWebFor } from '../test/webBuild';
 import { assignNewOrder, deliver, finish, pickUp, RIDER_POSITION, routeLine, saveAndProceed, sign, viewRequest, waitIdle } from '../e2e/orderJourney';
-import { bytesByKind, diffByKind, takeHeapSnapshot, type HeapObjects, type KindChange } from './heapSnapshot';
+import { bytesByKind, diffByKind, netByPart, takeHeapSnapshot, type HeapObjects, type KindChange } from './heapSnapshot';
 import { launchPlainBrowser, type PlainBrowser } from './plainBrowser';
 import { quantile, spread } from './stats';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 100);
 const SESSIONS = Number(process.env.SESSIONS ?? 1);
-const DRIVERS = (process.env.DRIVERS ?? 'playwright,plain').split(',') as DriverName[];
+const DRIVERS = (process.env.DRIVERS ?? 'playwright,plain,plain-interpreted').split(',') as DriverName[];
 /** The order whose heap the growth is counted from: the first ones warm the page up (its chunks, caches, first compilations). */
 const FROM = Math.min(Number(process.env.FROM ?? 10), ROUNDS);
 const EVERY = Number(process.env.EVERY ?? 10);
-/** `order`: a collection after every order too, as a sample would do (for comparison); `sample`: only when sampled. */
-const COLLECT = process.env.COLLECT ?? 'sample';
+/**
+ * When the page's heap is collected (each time twice over, as a sample does), which decides how much compiled
+ * code the engine still holds when it is measured:
+ * `every`: at every EVERY-th order, where the heap is sampled;
+ * `ends`: only before the first order, at FROM and at the last, the engine left to its own collections between;
+ * `order`: after every order (and sampled at every EVERY-th).
+ */
+type Regime = 'every' | 'ends' | 'order';
+const REGIMES = (process.env.REGIMES ?? 'every,ends').split(',') as Regime[];
+const REGIME_TEXT: Record<Regime, string> = {
+  every: `collected every ${EVERY} orders`,
+  ends: `collected only at orders 0, ${FROM} and ${ROUNDS}`,
+  order: 'collected after every order',
+};
 const PHONE = { width: 412, height: 915 };
 const CHROMIUM_ARGS = [
   '--disable-gpu',
@@ -43,10 +62,23 @@ const CHROMIUM_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
-  ...(process.env.CHROMIUM_ARGS ? process.env.CHROMIUM_ARGS.split(' ') : []),
+  // More switches, as a JSON array (`CHROMIUM_ARGS='["--js-flags=--no-maglev --no-turbofan"]'`) or separated by spaces.
+  ...(process.env.CHROMIUM_ARGS
+    ? process.env.CHROMIUM_ARGS.startsWith('[')
+      ? (JSON.parse(process.env.CHROMIUM_ARGS) as string[])
+      : process.env.CHROMIUM_ARGS.split(' ')
+    : []),
 ];
 
-type DriverName = 'playwright' | 'plain';
+/**
+ * `plain-interpreted`: the plain client on a Chromium whose JavaScript engine runs everything in its interpreter
+ * (its baseline and optimising compilers off): the same page without the machine code the engine compiles as
+ * functions grow hot, so that what is left is what the page itself holds.
+ * `plain-ids`: the plain client with the order's id written into the expressions it polls, as a hand-written
+ * driver easily does: a new script for the page to compile every order (asked for by name only).
+ */
+type DriverName = 'playwright' | 'plain' | 'plain-interpreted' | 'plain-ids';
+const INTERPRETED = ['--js-flags=--no-sparkplug --no-maglev --no-turbofan'];
 
 /**
  * Installed before the app loads: a stand-in for the React developer tools'
@@ -201,7 +233,6 @@ const PAGE_PROBES = `(() => {
   };
 })();`;
 
-
 /**
  * Installed before the app loads, for the plain driver: finds what a step
  * waits for and where to click, by fixed calls (the driver sends the same
@@ -287,10 +318,14 @@ async function openPlaywright(browser: Browser, sb: TestSandbox, initScripts: st
   };
 }
 
-async function openPlain(browser: PlainBrowser, sb: TestSandbox, initScripts: string[]): Promise<Driver> {
+async function openPlain(browser: PlainBrowser, sb: TestSandbox, initScripts: string[], idsInExpressions = false): Promise<Driver> {
   const page = await browser.open(sb.url, PHONE, [...initScripts, PLAIN_STEPS]);
   // The rider's position, as the Playwright context fakes it; the permission for the page's origin.
-  await browser.send('Browser.grantPermissions', { origin: sb.url.replace(/\/$/, ''), permissions: ['geolocation'], browserContextId: page.browserContextId });
+  await browser.send('Browser.grantPermissions', {
+    origin: sb.url.replace(/\/$/, ''),
+    permissions: ['geolocation'],
+    browserContextId: page.browserContextId,
+  });
   await page.send('Emulation.setGeolocationOverride', { ...RIDER_POSITION, accuracy: 10 });
   const wait = <T>(expression: string) => page.waitFor<T>(expression, 15000);
   let mouse = { x: 0, y: 0, down: false };
@@ -330,6 +365,7 @@ async function openPlain(browser: PlainBrowser, sb: TestSandbox, initScripts: st
     send: (method, params) => page.send(method, params),
     on: (method, listener) => page.on(method, listener),
     async view(invoiceId) {
+      if (idsInExpressions) await wait(`document.body.innerText.includes(${JSON.stringify(`ORDER ID: ${invoiceId}`)})`);
       const until = Date.now() + 15000;
       while ((await wait<string>('__steps.requestShown()')) !== String(invoiceId)) {
         if (Date.now() > until) throw new Error(`the request for order ${invoiceId} did not show`);
@@ -447,6 +483,7 @@ async function sample(d: Driver): Promise<Sample> {
 
 interface Session {
   driver: DriverName;
+  regime: Regime;
   /** Samples by order count (0 = before the first order). */
   samples: Map<number, Sample>;
   times: number[];
@@ -461,7 +498,7 @@ interface Session {
 const KiB = (b: number) => (b / 1024).toFixed(1);
 const signed = (x: number, digits = 2) => `${x >= 0 ? '+' : ''}${x.toFixed(digits)}`;
 
-async function runSession(driverName: DriverName, open: () => Promise<Driver>, sb: TestSandbox): Promise<Session> {
+async function runSession(driverName: DriverName, regime: Regime, open: () => Promise<Driver>, sb: TestSandbox): Promise<Session> {
   const d = await open();
   await d.send('HeapProfiler.enable');
   const samples = new Map<number, Sample>();
@@ -477,17 +514,18 @@ async function runSession(driverName: DriverName, open: () => Promise<Driver>, s
     await d.rest();
     times.push(Date.now() - t0);
     orders.push(invoiceId);
-    if (i % EVERY === 0 || i === FROM || i === ROUNDS) samples.set(i, await sample(d));
-    else if (COLLECT === 'order') await collect(d);
+    if (i === FROM || i === ROUNDS || (regime !== 'ends' && i % EVERY === 0)) samples.set(i, await sample(d));
+    else if (regime === 'order') await collect(d);
     if (i === FROM) first = await takeHeapSnapshot(d);
     if (i === ROUNDS) last = await takeHeapSnapshot(d);
-    if (i % 10 === 0) process.stdout.write(`  ${driverName}: ${i} orders, last ${times[i - 1]} ms\n`);
+    if (i % 10 === 0) process.stdout.write(`  ${driverName}, ${regime}: ${i} orders, last ${times[i - 1]} ms\n`);
   }
   const state = await sb.console.state();
   const errors = await d.evaluate<number>('window.__pageErrors');
   await d.close();
   return {
     driver: driverName,
+    regime,
     samples,
     times,
     diff: diffByKind(first!, last!),
@@ -500,7 +538,9 @@ async function runSession(driverName: DriverName, open: () => Promise<Driver>, s
 
 function report(s: Session) {
   const samples = [...s.samples.entries()].sort((a, b) => a[0] - b[0]);
-  console.log(`\n=== ${s.driver}: ${ROUNDS} orders in one page session (assign → VIEW → pickup → deliver → sign → complete → DONE, Home loaded)`);
+  console.log(
+    `\n=== ${s.driver}, ${REGIME_TEXT[s.regime]}: ${ROUNDS} orders in one page session (assign → VIEW → pickup → deliver → sign → complete → DONE, Home loaded)`,
+  );
   console.log(`time per order: ${spread(s.times)}`);
   type Figure = { [K in keyof Sample]: Sample[K] extends number ? K : never }[keyof Sample];
   const columns: Array<[string, Figure]> = [
@@ -520,15 +560,14 @@ function report(s: Session) {
   const from = s.samples.get(FROM)!;
   const last = s.samples.get(ROUNDS)!;
   const steps = samples.filter(([n]) => n >= FROM).map(([, x]) => x.heapKB);
-  const perTen = steps.slice(1).map((x, i) => x - steps[i]);
+  const perStep = steps.slice(1).map((x, i) => x - steps[i]);
   console.log(
-    `JS heap after GC, order ${FROM} → ${ROUNDS}: ${signed((last.heapKB - from.heapKB) / 1024)} MiB; per ${EVERY} orders ${spread(perTen, 0, ' KB')}`,
+    `JS heap after GC, order ${FROM} → ${ROUNDS}: ${signed((last.heapKB - from.heapKB) / 1024)} MiB` +
+      (s.regime === 'ends' ? '' : `; per ${EVERY} orders ${spread(perStep, 0, ' KB')}`),
   );
-  console.log(
-    `timeline entries at order ${FROM} / ${ROUNDS}: ${JSON.stringify(from.timelineByType)} / ${JSON.stringify(last.timelineByType)}`,
-  );
+  console.log(`timeline entries at order ${FROM} / ${ROUNDS}: ${JSON.stringify(from.timelineByType)} / ${JSON.stringify(last.timelineByType)}`);
   // Listeners left on elements that are gone, by element and event, per order after the first (whose screens stay beneath Home).
-  const one = s.samples.get(Math.min(EVERY, ROUNDS))!;
+  const one = from;
   const left = (x: Sample) => {
     const all: Record<string, number> = {};
     for (const part of [x.onDetached, x.onCollected]) for (const [k, n] of Object.entries(part)) all[k] = (all[k] ?? 0) + n;
@@ -551,6 +590,11 @@ function report(s: Session) {
     console.log(
       `  ${r.kind.padEnd(52)} +${String(r.added).padStart(6)} (${KiB(r.addedBytes).padStart(7)})  −${String(r.removed).padStart(6)} (${KiB(r.removedBytes).padStart(7)})  net ${signed((r.addedBytes - r.removedBytes) / 1024, 1).padStart(7)} KiB`,
     );
+  const parts = netByPart(s.diff);
+  console.log(
+    `  net: the engine's compiled code and function data ${signed(parts.code / 1048576)} MiB, the page's other JavaScript objects ${signed(parts.js / 1048576)} MiB, ` +
+      `the browser's own objects (outside the JS heap figure) ${signed(parts.native / 1048576)} MiB`,
+  );
   console.log(`signatures stored by the sandbox: ${s.signed} of ${ROUNDS}; page errors: ${s.errors}`);
 }
 
@@ -561,25 +605,34 @@ async function main() {
   const init = [`localStorage.setItem('id', '${DEMO.id}');`, PAGE_PROBES];
   let pw: Browser | undefined;
   let plain: PlainBrowser | undefined;
+  let interpreted: PlainBrowser | undefined;
   const sessions: Session[] = [];
   try {
     if (DRIVERS.includes('playwright')) pw = await chromium.launch({ executablePath: findChromium()!, args: CHROMIUM_ARGS });
-    if (DRIVERS.includes('plain')) plain = await launchPlainBrowser(findChromium()!, CHROMIUM_ARGS);
+    if (DRIVERS.some((d) => d === 'plain' || d === 'plain-ids')) plain = await launchPlainBrowser(findChromium()!, CHROMIUM_ARGS);
+    if (DRIVERS.includes('plain-interpreted')) interpreted = await launchPlainBrowser(findChromium()!, [...CHROMIUM_ARGS, ...INTERPRETED]);
     const openers: Record<DriverName, () => Promise<Driver>> = {
       playwright: () => openPlaywright(pw!, sb, init),
       plain: () => openPlain(plain!, sb, init),
+      'plain-ids': () => openPlain(plain!, sb, init, true),
+      'plain-interpreted': () => openPlain(interpreted!, sb, init),
     };
-    // The drivers take turns, each session in a context of its own; the second round goes the other way round.
+    // The drivers take turns, each session in a context of its own, for each way of collecting; every other round
+    // goes the other way round.
+    let turn = 0;
     for (let r = 0; r < SESSIONS; r++) {
-      for (const name of r % 2 === 0 ? DRIVERS : [...DRIVERS].reverse()) {
-        const s = await runSession(name, openers[name], sb);
-        report(s);
-        sessions.push(s);
+      for (const regime of REGIMES) {
+        for (const name of turn++ % 2 === 0 ? DRIVERS : [...DRIVERS].reverse()) {
+          const s = await runSession(name, regime, openers[name], sb);
+          report(s);
+          sessions.push(s);
+        }
       }
     }
   } finally {
     await pw?.close();
     await plain?.close();
+    await interpreted?.close();
     await sb.stop();
   }
   const out = join(root, 'artifacts', 'bench-journey');
@@ -587,20 +640,27 @@ async function main() {
   writeFileSync(
     join(out, 'sessions.json'),
     JSON.stringify(
-      sessions.map((s) => ({ driver: s.driver, samples: Object.fromEntries(s.samples), diff: s.diff })),
+      sessions.map((s) => ({ driver: s.driver, regime: s.regime, samples: Object.fromEntries(s.samples), diff: s.diff })),
       null,
       1,
     ),
   );
-  console.log(`\nJS heap after GC, growth from order ${FROM} to order ${ROUNDS}, per session (the drivers in turns):`);
-  for (const name of DRIVERS) {
-    const g = sessions.filter((s) => s.driver === name).map((s) => (s.samples.get(ROUNDS)!.heapKB - s.samples.get(FROM)!.heapKB) / 1024);
-    const code = sessions
-      .filter((s) => s.driver === name)
-      .map((s) => s.diff.filter((r) => r.kind.startsWith('code')).reduce((x, r) => x + r.addedBytes - r.removedBytes, 0) / 1048576);
-    console.log(
-      `  ${name.padEnd(11)} ${g.map((x) => signed(x)).join(', ')} MiB (median ${signed(quantile(g, 0.5))}); of it compiled code and the engine's function data in the snapshots ${code.map((x) => signed(x)).join(', ')} MiB`,
-    );
+  console.log(
+    `\nJS heap after GC, growth from order ${FROM} to order ${ROUNDS}, per session; of it in the snapshots, the engine's compiled code and the page's other JavaScript objects:`,
+  );
+  for (const regime of REGIMES) {
+    for (const name of DRIVERS) {
+      const mine = sessions.filter((s) => s.driver === name && s.regime === regime);
+      const mib = (f: (s: Session) => number) => mine.map((s) => f(s) / 1048576);
+      const heap = mib((s) => (s.samples.get(ROUNDS)!.heapKB - s.samples.get(FROM)!.heapKB) * 1024);
+      const code = mib((s) => netByPart(s.diff).code);
+      const js = mib((s) => netByPart(s.diff).js);
+      const list = (xs: number[]) =>
+        xs.length === 1 ? signed(xs[0]) : `median ${signed(quantile(xs, 0.5))} (${xs.map((x) => signed(x)).join(', ')})`;
+      console.log(
+        `  ${name.padEnd(17)} ${REGIME_TEXT[regime].padEnd(38)} heap ${list(heap)} MiB; code ${list(code)} MiB; other objects ${list(js)} MiB`,
+      );
+    }
   }
 }
 
