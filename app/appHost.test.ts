@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppHost } from './appHost';
 import { createApp, type App } from './createApp';
-import { createTestPlatform, sandboxSettings, ScriptedPush } from '../test/testPlatform';
+import { createTestPlatform, sandboxSettings, ScriptedPush, settle } from '../test/testPlatform';
 import { SCREENS } from '../screens/models';
 
 /** A host as the phone has it: one push service and one back key for every app the process runs. */
@@ -71,12 +71,13 @@ describe('the app host', () => {
     phone.comeBack();
     expect(phone.host.running()).toBe(second);
 
-    // The back key reaches the fresh app (Splash leaves it to the platform), and a message alerts once.
+    // The back key reaches the fresh app (Splash leaves it to the platform), and a message to the rider alerts once.
     phone.pressBack();
     expect(phone.platforms[0].defaultBacks).toBe(1);
     second!.services.notifications.createNotificationListeners();
+    second!.rider.logIn('5');
     phone.push.deliver({ notificationId: 'n1', title: 'New order', body: 'Order 7' });
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     expect(phone.push.displays).toBe(1);
     second!.stop();
   });

@@ -22,6 +22,8 @@ import { Session, sessionServices } from './session';
 import { dayText } from './format';
 import { RiderSession } from './riderSession';
 import { RecoveryAccount } from './recovery';
+import { PushRegistration } from './pushRegistration';
+import { NavigationHandOff } from './navigationHandOff';
 import { keepAwakeWhileShown } from './screenAwake';
 
 export interface App {
@@ -91,6 +93,7 @@ export function createApp(platform: Platform, rawSettings: unknown, screens: Scr
   // Logout goes to Login only once the screens of the ending session are retired: the new Login belongs to the next one.
   const session = new Session(() => {
     feed.stop();
+    platform.push.forgetRider().catch((e) => log.log('push', 'the push service may still name the rider who logged out', e));
     navigator.goToRoute('Login');
     void duty.sessionEnded();
   });
@@ -101,7 +104,7 @@ export function createApp(platform: Platform, rawSettings: unknown, screens: Scr
     api,
     maps: createMapServices({ settings, fetch: platform.fetch, log }),
     feed,
-    notifications: screens.notifications(platform.push, log),
+    notifications: screens.notifications(platform.push, log, rider),
     push: platform.push,
     keyboard: platform.keyboard,
     location: platform.location,
@@ -113,6 +116,8 @@ export function createApp(platform: Platform, rawSettings: unknown, screens: Scr
     earningsDay: { value: dayText(new Date()) },
     session,
     recovery: new RecoveryAccount(platform.store, log),
+    pushRegistration: new PushRegistration(platform.push, platform.store, log),
+    navigationHandOff: new NavigationHandOff({ launcher: platform.navigation, store: platform.store, log, tag: 'navigation' }),
     signatures: createSignatureOutbox({ api, store: platform.store, clock: platform.clock, log }),
   };
   // Signatures a previous run could not deliver go out again now.
@@ -148,7 +153,6 @@ export function createApp(platform: Platform, rawSettings: unknown, screens: Scr
       nav,
       navigator: anyStack,
       onFocus: (l) => navigator.onFocus(screen, l),
-      store: platform.store,
       rider,
       log,
       clock: platform.clock,

@@ -4,6 +4,7 @@ import type { DebugLog } from '../platform/log';
 import type { ScreenContext } from './screenContext';
 import type { ScreenModel } from './ScreenModel';
 import type { NotificationListeners } from './services';
+import type { RiderSession } from './riderSession';
 
 /** Builds the model of a screen of route `R` from its context. */
 export type ModelFactory<R extends RouteName = RouteName> = (ctx: ScreenContext<R>) => ScreenModel<object, R>;
@@ -14,5 +15,5 @@ export type ModelTable = { [R in RouteName]: ModelFactory<R> };
 /** What the screens layer gives the composition root. */
 export interface ScreenSet {
   models: ModelTable;
-  notifications(push: PushService, log: DebugLog): NotificationListeners;
+  notifications(push: PushService, log: DebugLog, rider: RiderSession): NotificationListeners;
 }

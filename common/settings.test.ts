@@ -1,12 +1,13 @@
-import { describe, it, expect } from 'vitest';
+import { afterAll, describe, it, expect } from 'vitest';
 import { validateSettings, DEFAULT_MAPS_BASE_URL, DEFAULT_SPLASH_MS } from './settings';
 import { sandboxSettings } from '../test/testPlatform';
 import { MemoryStore } from '../platform/memoryStore';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
 
 const good = sandboxSettings();
 const withEntry = (path: string, value: unknown) => {
@@ -54,8 +55,8 @@ describe('settings validation', () => {
     expect(() => validateSettings(withEntry(entry, value))).toThrow(line);
   });
 
-  const PLAIN_LINE = 'must be https:// (http:// only for this machine: 127.0.0.1, localhost or [::1])';
-  const PLAIN_DB_LINE = 'must be wss:// or https:// (ws:// and http:// only for this machine: 127.0.0.1, localhost or [::1])';
+  const PLAIN_LINE = 'must be https:// (http:// only for this machine: 127.0.0.1 or localhost)';
+  const PLAIN_DB_LINE = 'must be wss:// or https:// (ws:// and http:// only for this machine: 127.0.0.1 or localhost)';
   it.each([
     ['API_URL', 'http://dispatch.example.com/api/dispatch/', `Settings entry API_URL: ${PLAIN_LINE}`],
     ['ADMIN_API_URL', 'http://10.0.0.5:8080/api/', `Settings entry ADMIN_API_URL: ${PLAIN_LINE}`],
@@ -67,6 +68,10 @@ describe('settings validation', () => {
     ['API_URL', 'http://127.0.0.1@dispatch.example.com/api/', `Settings entry API_URL: ${PLAIN_LINE}`],
     ['API_URL', 'http://127.0.0.300/api/', `Settings entry API_URL: ${PLAIN_LINE}`],
     ['API_URL', 'http://[::2]:8080/api/', `Settings entry API_URL: ${PLAIN_LINE}`],
+    // Other names of this machine: a phone's release build lets plain traffic through to 127.0.0.1 and localhost only.
+    ['API_URL', 'http://[::1]:8080/api/dispatch/', `Settings entry API_URL: ${PLAIN_LINE}`],
+    ['API_URL', 'http://127.1.2.3/api/dispatch/', `Settings entry API_URL: ${PLAIN_LINE}`],
+    ['firebase.databaseURL', 'ws://127.0.0.2:9000?ns=tavrolin', `Settings entry firebase.databaseURL: ${PLAIN_DB_LINE}`],
     ['firebase.databaseURL', 'ws://db.example.com?ns=tavrolin', `Settings entry firebase.databaseURL: ${PLAIN_DB_LINE}`],
     ['firebase.databaseURL', 'http://tavrolin.firebaseio.com', `Settings entry firebase.databaseURL: ${PLAIN_DB_LINE}`],
     ['MAP_TILE_URL', 'http://tiles.example.com/{z}/{x}/{y}.png', `Settings entry MAP_TILE_URL: ${PLAIN_LINE}`],
@@ -77,10 +82,8 @@ describe('settings validation', () => {
 
   it.each([
     ['API_URL', 'http://127.0.0.1:8080/api/dispatch/'],
-    ['API_URL', 'http://127.1.2.3/api/dispatch/'],
     ['API_URL', 'http://localhost:8080/api/dispatch/'],
     ['API_URL', 'http://LOCALHOST/api/dispatch/'],
-    ['API_URL', 'http://[::1]:8080/api/dispatch/'],
     ['API_URL', 'https://dispatch.example.com/api/dispatch/'],
     ['MAPS_BASE_URL', 'https://maps.googleapis.com/'],
     ['firebase.databaseURL', 'ws://127.0.0.1:9000?ns=tavrolin'],
@@ -156,5 +159,102 @@ describe('the build-time settings file', () => {
     const lines = r.stderr.trim().split('\n');
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(line);
+  });
+});
+
+const { recordSettings } = createRequire(import.meta.url)('../scripts/settingsFile.js') as {
+  recordSettings: (androidDir: string, file: string) => void;
+};
+
+describe("the settings file of Gradle's bundle step", () => {
+  const repo = fileURLToPath(new URL('..', import.meta.url));
+  const sandboxFile = join(repo, 'config', 'sandbox.json');
+  const deploymentSettings = JSON.stringify({ ...good, API_URL: 'https://dispatch.example.com/api/dispatch/' });
+  const made: string[] = [];
+  afterAll(() => made.forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+  /** A project with its sandbox file, a deployment's file beside it, and a native project generated for `generatedFor`. */
+  function project(generatedFor: 'sandbox' | 'deployment' | 'nothing') {
+    const root = mkdtempSync(join(tmpdir(), 'bundle-step-'));
+    made.push(root);
+    mkdirSync(join(root, 'config'));
+    cpSync(sandboxFile, join(root, 'config', 'sandbox.json'));
+    const deployment = join(root, 'deployment.local.json');
+    writeFileSync(deployment, deploymentSettings);
+    mkdirSync(join(root, 'android'));
+    const files = { sandbox: join(root, 'config', 'sandbox.json'), deployment };
+    if (generatedFor !== 'nothing') {
+      recordSettings(join(root, 'android'), files[generatedFor]);
+    }
+    return { root, ...files };
+  }
+
+  /** settingsFile() in a process started with these arguments, as Gradle starts `expo export:embed`. */
+  const resolveIn = (root: string, args: string[], settings?: string) => {
+    const env = { ...process.env };
+    delete env.TAVROLIN_SETTINGS;
+    if (settings) env.TAVROLIN_SETTINGS = settings;
+    const r = spawnSync(
+      process.execPath,
+      ['-e', `process.stdout.write(require('./scripts/settingsFile').settingsFile(${JSON.stringify(root)}))`, ...args],
+      {
+        cwd: repo,
+        env,
+        encoding: 'utf8',
+      },
+    );
+    return { status: r.status, file: r.stdout, lines: r.stderr.trim() === '' ? [] : r.stderr.trim().split('\n') };
+  };
+  const BUNDLE = ['export:embed', '--platform', 'android', '--dev', 'false'];
+
+  it.each<[string, 'sandbox' | 'deployment' | 'nothing', string[], 'sandbox' | 'deployment' | 'copy' | undefined, 'sandbox' | 'deployment' | 'copy']>(
+    [
+      // case, generated for, arguments, TAVROLIN_SETTINGS, file taken
+      ['no bundle step: the settings named, or the sandbox file', 'deployment', ['start'], undefined, 'sandbox'],
+      ['the web export is no bundle step of the phone build', 'deployment', ['export', '--platform', 'web'], 'sandbox', 'sandbox'],
+      ["a bundle step for another platform than Android's", 'deployment', ['export:embed', '--platform', 'ios'], undefined, 'sandbox'],
+      ['the bundle step, told nothing: the file the native project was generated for', 'deployment', BUNDLE, undefined, 'deployment'],
+      ['the bundle step, told the same file', 'deployment', BUNDLE, 'deployment', 'deployment'],
+      ['the bundle step, told another path to the same settings', 'deployment', BUNDLE, 'copy', 'copy'],
+      ['the bundle step of a sandbox build', 'sandbox', ['export:embed', '--platform=android'], undefined, 'sandbox'],
+    ],
+  )('%s', (_case, generatedFor, args, named, taken) => {
+    const p = project(generatedFor);
+    const copy = join(p.root, 'same-as-deployment.json');
+    writeFileSync(copy, deploymentSettings);
+    const files = { sandbox: p.sandbox, deployment: p.deployment, copy };
+    const r = resolveIn(p.root, args, named && files[named]);
+    expect(r).toEqual({ status: 0, file: files[taken], lines: [] });
+  });
+
+  it('stops the bundle step with one line naming both files when it is told other settings than the native project was generated for', () => {
+    const p = project('deployment');
+    const r = resolveIn(p.root, BUNDLE, p.sandbox);
+    expect(r.status).toBe(1);
+    expect(r.lines).toEqual([
+      `Android bundle: the native project was generated for the settings ${p.deployment}, but TAVROLIN_SETTINGS names ${p.sandbox}; ` +
+        'build with the same file, or run npm run prebuild:android again with the one you mean',
+    ]);
+  });
+
+  it.each<[string, (p: ReturnType<typeof project>) => void, 'deployment' | 'nothing', RegExp]>([
+    [
+      'the recorded file changed since the prebuild',
+      (p) => writeFileSync(p.deployment, JSON.stringify(good)),
+      'deployment',
+      /is gone or has changed since; run npm run prebuild:android again$/,
+    ],
+    [
+      'no record in the native project',
+      () => {},
+      'nothing',
+      /does not say which settings file the native project was generated for; run npm run prebuild:android again$/,
+    ],
+  ])('stops the bundle step with one line when %s', (_case, change, generatedFor, line) => {
+    const p = project(generatedFor);
+    change(p);
+    const r = resolveIn(p.root, BUNDLE);
+    expect([r.status, r.lines.length]).toEqual([1, 1]);
+    expect(r.lines[0]).toMatch(line);
   });
 });

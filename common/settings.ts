@@ -79,21 +79,28 @@ function hostOf(v: string): string {
   return host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0];
 }
 
-/** This machine: the sandbox's own address. Nothing else may be reached unencrypted. */
-function isLoopback(host: string): boolean {
-  if (host === 'localhost' || host === '[::1]') return true;
-  const octets = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host);
-  return octets !== null && octets.slice(1).every((o) => Number(o) <= 255);
+/**
+ * This machine, as a build may name it for the sandbox: the only hosts that may
+ * be reached unencrypted. A phone reaches them through `adb reverse`, and its
+ * release build lets plain traffic through to exactly these names (the Android
+ * network security config is written from this list), so the check admits no
+ * other spelling of this machine (`[::1]`, `127.0.0.2`) that the phone would refuse.
+ */
+export const LOOPBACK_HOSTS: readonly string[] = ['127.0.0.1', 'localhost'];
+
+/** Whether a URL's host is one of this machine's names that a build may reach unencrypted. */
+export function isLoopbackUrl(url: string): boolean {
+  return LOOPBACK_HOSTS.includes(hostOf(url));
 }
 
-const LOOPBACK_NOTE = 'only for this machine: 127.0.0.1, localhost or [::1]';
+const LOOPBACK_NOTE = `only for this machine: ${LOOPBACK_HOSTS.join(' or ')}`;
 
 /**
  * The map key and the Authorization credential travel with the requests, so
  * plain http:// (ws://) is for the sandbox on this machine alone.
  */
 function checkEncrypted(label: string, v: string, database = false): void {
-  if (!/^(http|ws):/i.test(v) || isLoopback(hostOf(v))) return;
+  if (!/^(http|ws):/i.test(v) || isLoopbackUrl(v)) return;
   throw new SettingsError(
     label,
     database ? `must be wss:// or https:// (ws:// and http:// ${LOOPBACK_NOTE})` : `must be https:// (http:// ${LOOPBACK_NOTE})`,

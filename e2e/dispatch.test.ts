@@ -1,5 +1,6 @@
+import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { dispatcher, e2eInfo, launch, openPhone, typeLogin, type Phone } from './browser';
 import { DEMO } from '../test/sandbox';
 
@@ -116,7 +117,8 @@ describe('dispatch work in the browser', () => {
 });
 
 describe('push messages in the browser', () => {
-  it('a message sent from the console to the logged-in rider shows as a notification, one per id', async () => {
+  /** A phone that allows notifications, logged in on Home, whose page keeps a record of the notifications the app shows. */
+  async function notedPhone(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     await context.grantPermissions(['notifications']);
     // Watches what the app hands to the browser's Notification API (the real one still shows it).
@@ -141,16 +143,56 @@ describe('push messages in the browser', () => {
     await page.getByRole('button', { name: 'LOGIN' }).click();
     await page.getByText('Ongoing Jobs').waitFor({ timeout: 15000 });
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 15000 });
+    return { context, page, errors };
+  }
+  const noted = (page: Page) => page.evaluate(() => (window as unknown as Noted).__notifications);
 
+  it('a message sent from the console to the logged-in rider shows as a notification, one per id', async () => {
+    const { context, page, errors } = await notedPhone();
     const send = (body: string) => dispatcher().push({ rider_id: RIDER, notificationId: 'e2e-note', title: 'Message from dispatch', body, data: {} });
     await expect.poll(async () => (await send('Please call the office.')).body?.installations_reached ?? 0, { timeout: 10000 }).toBeGreaterThan(0);
     await page.waitForFunction(() => (window as unknown as Noted).__notifications.length > 0, null, { timeout: 10000 });
     await send('Second note, same id.');
     await page.waitForFunction(() => (window as unknown as Noted).__notifications.length > 1, null, { timeout: 10000 });
-    const shown = await page.evaluate(() => (window as unknown as Noted).__notifications);
+    const shown = await noted(page);
     expect(shown[0]).toEqual({ title: 'Message from dispatch', body: 'Please call the office.', tag: 'e2e-note' });
     // The same id: the browser puts the second in the place of the first.
     expect(shown[shown.length - 1]).toEqual({ title: 'Message from dispatch', body: 'Second note, same id.', tag: 'e2e-note' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('after logout a message from the console shows nothing: the relay forgot the rider, and the app shows none itself', async () => {
+    const { context, page, errors } = await notedPhone();
+    const token = (await page.evaluate(() => localStorage.getItem('push-relay-token'))) ?? undefined;
+    expect(token).toBeTruthy();
+    const installation = async () => (await dispatcher().state()).installations.find((i) => i.token === token);
+    await expect.poll(async () => (await installation())?.connected && (await installation())?.rider_id, { timeout: 10000 }).toBe(RIDER);
+
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByText(DEMO.user_name).filter({ visible: true }).first().waitFor({ timeout: 15000 });
+    // The browser allows notifications: its one row of the alert health says so.
+    await page.getByText('Alerts can reach you').waitFor({ timeout: 10000 });
+    await page.screenshot({ path: resolve(__dirname, '..', 'artifacts', 'screenshots', 'profile-alerts.png'), fullPage: true });
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await page.getByTestId('screen-Login').waitFor({ state: 'visible', timeout: 15000 });
+    await expect.poll(async () => (await installation())?.rider_id, { timeout: 10000 }).toBeNull();
+
+    // To the rider: the relay no longer sends it here. To this installation by its token, and to every one:
+    // the relay still delivers, and the app shows nothing while nobody is logged in.
+    await dispatcher().push({ rider_id: RIDER, notificationId: 'to-rider', title: 'New delivery request', body: 'Order 7: Elm Street 12', data: {} });
+    const direct = await dispatcher().push({
+      token,
+      notificationId: 'to-token',
+      title: 'New delivery request',
+      body: 'Order 8: Oak Lane 3',
+      data: {},
+    });
+    expect(direct.body?.installations_reached).toBe(1);
+    await dispatcher().push({ all: true, notificationId: 'to-all', title: 'Message from dispatch', body: 'Please call the office.', data: {} });
+    await page.waitForTimeout(1500);
+    expect(await noted(page)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,17 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
-import { Platform, PermissionsAndroid } from 'react-native';
+import { Linking, Platform, PermissionsAndroid } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import notifee, { AndroidCategory, AndroidImportance } from '@notifee/react-native';
 import type { RemoteMessage } from '@react-native-firebase/messaging';
-import { createNativePush } from './push.native';
+import { createNativePush, PROMPT_ANSWER_KEY } from './push.native';
 import { createPlatform } from './adapters.native';
 import { createDebugLog } from './log';
 import { createApp, type App } from '../app/createApp';
 import { SCREENS } from '../screens/models';
-import { NotificationDisplay } from '../screens/dispatch/notificationDisplay';
+import { CHANNEL, NotificationDisplay, riderLoggedIn } from '../screens/dispatch/notificationDisplay';
+import type { AlertHealth, AlertSetting } from './push';
 import { SPLASH_MS } from '../screens/account/SplashModel';
 import { TOKEN_KEY } from '../screens/account/LoginModel';
 import { cutText, TEXT_LIMITS } from '../net/textLimits';
+import { RiderSession } from '../app/riderSession';
+import { createAsyncStore } from './asyncStore';
 
 /** The phone's push service (no jest mock ships with its client): permission, prompt, token and foreground messages. */
 interface FakePushService {
@@ -58,6 +61,15 @@ jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', 
   default: { requestPermission: jest.fn(), shouldShowRequestPermissionRationale: jest.fn(async () => false) },
 }));
 jest.mock('tavrolin-settings', () => jest.requireActual('../config/sandbox.json'), { virtual: true });
+// The battery state and the system settings screens: their native modules have no jest mock of their own.
+jest.mock('expo-battery', () => ({ isBatteryOptimizationEnabledAsync: jest.fn(async () => false) }));
+jest.mock('expo-intent-launcher', () => ({
+  ...jest.requireActual<object>('expo-intent-launcher'),
+  startActivityAsync: jest.fn(async () => ({ resultCode: 0 })),
+}));
+// The app config as a release build embeds it; only the package is read.
+const embeddedConfig: { expoConfig: { android?: { package: string } } } = { expoConfig: { android: { package: 'com.tavrolin.delivery' } } };
+jest.mock('expo-constants', () => ({ __esModule: true, default: embeddedConfig }));
 jest.mock('./realtimeDb.firebase', () => ({ openRealtimeDb: () => ({}) }));
 
 const messaging = jest.requireMock<{ getMessaging: () => FakePushService; AuthorizationStatus: Record<string, number> }>(
@@ -70,6 +82,13 @@ const systemPrompt = jest.requireMock<{ default: { requestPermission: jest.Mock<
 ).default.requestPermission;
 const shown = notifee.displayNotification as unknown as jest.Mock;
 const channels = notifee.createChannel as unknown as jest.Mock;
+const channelOf = notifee.getChannel as unknown as jest.Mock<(id: string) => Promise<unknown>>;
+const batteryOptimised = jest.requireMock<{ isBatteryOptimizationEnabledAsync: jest.Mock<() => Promise<boolean>> }>(
+  'expo-battery',
+).isBatteryOptimizationEnabledAsync;
+const startActivity = jest.requireMock<{ startActivityAsync: jest.Mock<(action: string, params: object) => Promise<object>> }>(
+  'expo-intent-launcher',
+).startActivityAsync;
 
 const flush = () => new Promise((done) => setImmediate(done));
 
@@ -116,9 +135,11 @@ describe('a push message in the foreground on Android, shown in the alert channe
     ],
   ];
   it.each(cases)('%s', async (_case, message, expected) => {
+    await AsyncStorage.setItem('id', '7');
     const display = new NotificationDisplay(
       createNativePush(),
       createDebugLog(() => {}, []),
+      riderLoggedIn(new RiderSession(createAsyncStore())),
     );
     display.createNotificationListeners();
     service.listeners.forEach((l) => l(message));
@@ -144,8 +165,8 @@ describe('a push message in the foreground on Android, shown in the alert channe
     ]);
     expect(channels).toHaveBeenCalledWith({
       id: 'test-channel',
-      name: 'Test Channel',
-      description: 'My apps channel',
+      name: 'New delivery requests',
+      description: 'New delivery requests and messages from dispatch',
       importance: AndroidImportance.HIGH,
       sound: 'default',
     });
@@ -206,5 +227,183 @@ describe('the push token on Android, as the Login screen obtains it', () => {
     service.token = null;
     await openLogin();
     expect(await AsyncStorage.getItem(TOKEN_KEY)).toBeNull();
+  });
+});
+
+describe('the notification permission at each start with a rider logged in, on Android', () => {
+  let app: App | undefined;
+  beforeEach(async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    await AsyncStorage.clear();
+    service.token = 'fcm-installation-token';
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    app?.stop();
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  const cases: Array<[string, number, number, string | null, string | undefined, string | null]> = [
+    // name, Android version, notifications before, the last answer kept, the rider's answer to the prompt (none: not asked), the answer kept after
+    ['allowed: not asked', 34, AuthorizationStatus.AUTHORIZED, null, undefined, null],
+    ['never answered, as on a new phone the rider was restored onto: asked', 34, AuthorizationStatus.NOT_DETERMINED, null, 'granted', null],
+    ['the last prompt dismissed without an answer: asked again', 34, AuthorizationStatus.DENIED, null, 'never_ask_again', null],
+    ['refused once: asked again, refused again, and so for good', 34, AuthorizationStatus.DENIED, 'refused', 'never_ask_again', 'blocked'],
+    ['refused once: asked again, refused once more', 34, AuthorizationStatus.DENIED, 'refused', 'denied', 'refused'],
+    ['refused for good: not asked', 34, AuthorizationStatus.DENIED, 'blocked', undefined, 'blocked'],
+    [
+      'allowed in the settings after a refusal for good: not asked, the refusal forgotten',
+      34,
+      AuthorizationStatus.AUTHORIZED,
+      'blocked',
+      undefined,
+      null,
+    ],
+    ['Android 12 with notifications turned off: no prompt to show', 31, AuthorizationStatus.DENIED, null, undefined, null],
+  ];
+  it.each(cases)('%s', async (_case, version, before, kept, answer, keptAfter) => {
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
+    service.status = before;
+    service.prompt = AuthorizationStatus.DENIED;
+    if (answer) systemPrompt.mockResolvedValue(answer);
+    await AsyncStorage.multiSet([['id', '17'], ...(kept ? [[PROMPT_ANSWER_KEY, kept] as [string, string]] : [])]);
+    app = createApp(createPlatform({ onExit: () => {} }), jest.requireMock('tavrolin-settings'), SCREENS);
+    await jest.advanceTimersByTimeAsync(SPLASH_MS + 100);
+    for (let i = 0; i < 10; i++) await flush();
+    expect(app.navigator.routes()).toEqual(['Splash', 'Home[Home]']);
+    expect(systemPrompt.mock.calls).toEqual(answer ? [[PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS]] : []);
+    expect(await AsyncStorage.getItem(PROMPT_ANSWER_KEY)).toBe(keptAfter);
+    // Allowed before or now: the token is cached, as at Login.
+    const allowedNow = before === AuthorizationStatus.AUTHORIZED || answer === 'granted';
+    expect(await AsyncStorage.getItem(TOKEN_KEY)).toBe(allowedNow ? 'fcm-installation-token' : null);
+  });
+});
+
+describe('the foreground display on Android while nobody is logged in', () => {
+  it.each([
+    ['after a logout', '0'],
+    ['before any login', null],
+  ])('shows nothing %s', async (_case, id) => {
+    await AsyncStorage.clear();
+    if (id !== null) await AsyncStorage.setItem('id', id);
+    const display = new NotificationDisplay(
+      createNativePush(),
+      createDebugLog(() => {}, []),
+      riderLoggedIn(new RiderSession(createAsyncStore())),
+    );
+    display.createNotificationListeners();
+    service.listeners.forEach((l) => l({ messageId: '0:180', notification: { title: 'New delivery request', body: 'Order 9: Oak Lane 3' } }));
+    service.listeners.forEach((l) => l({ messageId: '0:181', data: { title: 'New delivery request', body: 'Order 10: Elm Street 12' } }));
+    for (let i = 0; i < 5; i++) await flush();
+    expect(shown).not.toHaveBeenCalled();
+    display.stop();
+  });
+});
+
+describe('whether alerts can reach the rider, on Android', () => {
+  const openChannel = { id: CHANNEL.id, blocked: false, importance: AndroidImportance.HIGH };
+  const cases: Array<[string, number, number, object | null, boolean, AlertHealth]> = [
+    // name, Android version, notifications, the channel as Android reports it, battery optimisation on, health
+    ['all well', 34, AuthorizationStatus.AUTHORIZED, openChannel, false, { notifications: true, channel: true, batteryOptimised: false }],
+    [
+      'notifications turned off',
+      34,
+      AuthorizationStatus.DENIED,
+      openChannel,
+      false,
+      { notifications: false, channel: true, batteryOptimised: false },
+    ],
+    [
+      'the alert channel blocked',
+      34,
+      AuthorizationStatus.AUTHORIZED,
+      { ...openChannel, blocked: true },
+      false,
+      { notifications: true, channel: false, batteryOptimised: false },
+    ],
+    [
+      'the alert channel set to "none"',
+      34,
+      AuthorizationStatus.AUTHORIZED,
+      { ...openChannel, importance: AndroidImportance.NONE },
+      false,
+      { notifications: true, channel: false, batteryOptimised: false },
+    ],
+    [
+      'battery optimisation may stop the app',
+      34,
+      AuthorizationStatus.AUTHORIZED,
+      openChannel,
+      true,
+      { notifications: true, channel: true, batteryOptimised: true },
+    ],
+    [
+      'everything against the rider',
+      34,
+      AuthorizationStatus.DENIED,
+      { ...openChannel, blocked: true },
+      true,
+      { notifications: false, channel: false, batteryOptimised: true },
+    ],
+    [
+      'the channel not made (yet)',
+      34,
+      AuthorizationStatus.AUTHORIZED,
+      null,
+      false,
+      { notifications: true, channel: undefined, batteryOptimised: false },
+    ],
+    [
+      'Android 7, before channels',
+      25,
+      AuthorizationStatus.AUTHORIZED,
+      openChannel,
+      true,
+      { notifications: true, channel: undefined, batteryOptimised: true },
+    ],
+  ];
+  it.each(cases)('%s', async (_case, version, status, channel, optimised, health) => {
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
+    service.status = status;
+    channelOf.mockResolvedValue(channel);
+    batteryOptimised.mockResolvedValue(optimised);
+    expect(await createNativePush().alertHealth(CHANNEL.id)).toEqual(health);
+    expect(channelOf.mock.calls).toEqual(version >= 26 ? [[CHANNEL.id]] : []);
+    jest.restoreAllMocks();
+    channelOf.mockReset();
+  });
+
+  const APP = { 'android.provider.extra.APP_PACKAGE': 'com.tavrolin.delivery' };
+  it.each<[AlertSetting, string, Record<string, string> | undefined]>([
+    ['notifications', 'android.settings.APP_NOTIFICATION_SETTINGS', APP],
+    ['channel', 'android.settings.CHANNEL_NOTIFICATION_SETTINGS', { ...APP, 'android.provider.extra.CHANNEL_ID': CHANNEL.id }],
+    // The list of apps battery optimisation may stop: a settings screen, which asks for no permission (the request for an exemption would).
+    ['battery', 'android.settings.IGNORE_BATTERY_OPTIMIZATION_SETTINGS', undefined],
+  ])('the %s control opens its system settings screen, and resolves once the rider is back', async (setting, action, extra) => {
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(34);
+    // React Native's jest setup makes it a mock already: its calls are counted from here.
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockClear().mockResolvedValue();
+    startActivity.mockClear();
+    await createNativePush().openAlertSettings(setting, CHANNEL.id);
+    expect(startActivity.mock.calls).toEqual([[action, { extra }]]);
+    expect(openSettings).not.toHaveBeenCalled();
+    jest.restoreAllMocks();
+  });
+
+  it.each<[string, number, () => void]>([
+    ['the phone has no such screen', 34, () => startActivity.mockRejectedValueOnce(new Error('No Activity found to handle Intent'))],
+    ['Android 7 has no notification settings screen of its own', 25, () => {}],
+    ['the package is not known', 34, () => (embeddedConfig.expoConfig = {})],
+  ])("the app's page in the settings stands in when %s", async (_case, version, setup) => {
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
+    // React Native's jest setup makes it a mock already: its calls are counted from here.
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockClear().mockResolvedValue();
+    startActivity.mockClear();
+    setup();
+    await createNativePush().openAlertSettings('channel', CHANNEL.id);
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    embeddedConfig.expoConfig = { android: { package: 'com.tavrolin.delivery' } };
+    jest.restoreAllMocks();
   });
 });

@@ -1,4 +1,8 @@
-import { PermissionsAndroid, Platform } from 'react-native';
+import { Linking, PermissionsAndroid, Platform } from 'react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { isBatteryOptimizationEnabledAsync } from 'expo-battery';
+import Constants from 'expo-constants';
+import { ActivityAction, startActivityAsync } from 'expo-intent-launcher';
 import {
   AuthorizationStatus,
   getMessaging,
@@ -11,10 +15,29 @@ import {
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
 import notifee, { AndroidCategory, AndroidImportance } from '@notifee/react-native';
-import type { LocalNotification, NotificationChannel, PushMessage, PushService } from './push';
+import type { AlertSetting, LocalNotification, NotificationChannel, NotificationPermission, PushMessage, PushService } from './push';
 
 /** Android 13 is the first version that asks the rider before an app may post notifications. */
 const ASKS_FOR_NOTIFICATIONS = 33;
+/** Android 8 is the first version with notification channels. */
+const HAS_CHANNELS = 26;
+
+const version = () => Number(Platform.Version);
+const POST_NOTIFICATIONS = PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS;
+
+/**
+ * The adapter's own key: the rider's last answer to the notification prompt
+ * that was no "allow", as far as it decides whether the prompt may show again
+ * ("refused": once, so it may; "blocked": refused for good). Android tells
+ * neither apart from never having been asked. A backup restored onto another
+ * phone brings the key along, so a rider who blocked notifications on the old
+ * phone is not asked on the new one; Profile shows the state there.
+ */
+export const PROMPT_ANSWER_KEY = 'notification-prompt-answer';
+
+/** The extras of the system settings screens for one app and one of its channels. */
+const APP_PACKAGE = 'android.provider.extra.APP_PACKAGE';
+const CHANNEL_ID = 'android.provider.extra.CHANNEL_ID';
 
 const allowed = (status: number) => status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL;
 
@@ -76,11 +99,29 @@ export function createNativePush(): PushService {
     async requestPermission() {
       // The push library answers "allowed" on Android without asking anybody; from Android 13 on
       // only the system's notification permission prompt really asks the rider.
-      if (Platform.OS === 'android' && Number(Platform.Version) >= ASKS_FOR_NOTIFICATIONS) {
-        const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
-        return answer === PermissionsAndroid.RESULTS.GRANTED;
+      if (Platform.OS === 'android' && version() >= ASKS_FOR_NOTIFICATIONS) {
+        const answer = await PermissionsAndroid.request(POST_NOTIFICATIONS);
+        if (answer === PermissionsAndroid.RESULTS.GRANTED) {
+          await AsyncStorage.removeItem(PROMPT_ANSWER_KEY);
+          return true;
+        }
+        // Android reads a first refusal as "denied" (the prompt may show again) and a second one as
+        // "never ask again"; a prompt dismissed without an answer reads as "never ask again" too, and
+        // may show again, so only "never ask again" after a refusal is for good.
+        if (answer === PermissionsAndroid.RESULTS.DENIED) await AsyncStorage.setItem(PROMPT_ANSWER_KEY, 'refused');
+        else if ((await AsyncStorage.getItem(PROMPT_ANSWER_KEY)) === 'refused') await AsyncStorage.setItem(PROMPT_ANSWER_KEY, 'blocked');
+        return false;
       }
       return allowed(await requestPermission(messaging));
+    },
+    /** Before Android 13 there is no prompt at all: notifications turned off are turned on in the settings only. */
+    async notificationPermission(): Promise<NotificationPermission> {
+      if (allowed(await hasPermission(messaging))) {
+        await AsyncStorage.removeItem(PROMPT_ANSWER_KEY);
+        return 'granted';
+      }
+      if (version() < ASKS_FOR_NOTIFICATIONS) return 'blocked';
+      return (await AsyncStorage.getItem(PROMPT_ANSWER_KEY)) === 'blocked' ? 'blocked' : 'askable';
     },
     async getToken() {
       return getToken(messaging);
@@ -119,5 +160,56 @@ export function createNativePush(): PushService {
         },
       });
     },
+    async alertHealth(channelId) {
+      const [notifications, channel, batteryOptimised] = await Promise.all([
+        hasPermission(messaging).then(allowed),
+        version() >= HAS_CHANNELS ? notifee.getChannel(channelId) : Promise.resolve(null),
+        isBatteryOptimizationEnabledAsync(),
+      ]);
+      return {
+        notifications,
+        // A channel the rider set to "none" is as good as blocked; one the app could not create is not known.
+        channel: channel ? !channel.blocked && channel.importance !== AndroidImportance.NONE : undefined,
+        batteryOptimised,
+      };
+    },
+    opensSettings: true,
+    async openAlertSettings(setting, channelId) {
+      const appPackage = Constants.expoConfig?.android?.package;
+      const screen = settingsScreen(setting, channelId, appPackage);
+      if (!screen) {
+        await Linking.openSettings();
+        return;
+      }
+      try {
+        // Resolves when the rider comes back from the screen.
+        await startActivityAsync(screen.action, { extra: screen.extra });
+      } catch {
+        // A phone without that screen: the app's own page in the settings leads to all of them.
+        await Linking.openSettings();
+      }
+    },
+    // The phone's push service does not know riders: the server alone stops sending to one who logged out.
+    async forgetRider() {},
   };
+}
+
+/**
+ * The system screen for a part of the alert health: the app's notification
+ * settings, the alert channel's, and the list of apps that battery
+ * optimisation may stop (the settings screen, which needs no permission,
+ * rather than the request for an exemption). Absent where Android has no such
+ * screen (notifications and channels before Android 8) or the app's package is
+ * not known: the app's own page in the settings stands in.
+ */
+function settingsScreen(
+  setting: AlertSetting,
+  channelId: string,
+  appPackage: string | undefined,
+): { action: string; extra?: Record<string, string> } | undefined {
+  if (setting === 'battery') return { action: ActivityAction.IGNORE_BATTERY_OPTIMIZATION_SETTINGS };
+  if (version() < HAS_CHANNELS || !appPackage) return undefined;
+  if (setting === 'channel')
+    return { action: ActivityAction.CHANNEL_NOTIFICATION_SETTINGS, extra: { [APP_PACKAGE]: appPackage, [CHANNEL_ID]: channelId } };
+  return { action: ActivityAction.APP_NOTIFICATION_SETTINGS, extra: { [APP_PACKAGE]: appPackage } };
 }

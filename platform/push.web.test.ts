@@ -6,7 +6,7 @@
 import { rmSync } from 'node:fs';
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestSandbox, type TestSandbox } from '../test/sandbox';
+import { deviceCookieOf, startTestSandbox, type TestSandbox } from '../test/sandbox';
 import { until } from '../test/localDb';
 import { CHANNEL, notificationOf } from '../screens/dispatch/notificationDisplay';
 import { createWebPush, relayUrl, RELAY_TOKEN_KEY, type NotificationApi, type SocketLike } from './push.web';
@@ -62,10 +62,12 @@ function fakeNotifications(permission: 'default' | 'denied' | 'granted', answer:
   return { api: api as unknown as NotificationApi & { permission: string }, shown };
 }
 
-function client(opts: { storage?: MemoryStorage; notifications?: NotificationApi | null; focus?: () => void } = {}) {
+function client(opts: { storage?: MemoryStorage; notifications?: NotificationApi | null; focus?: () => void; cookie?: string } = {}) {
   const storage = opts.storage ?? new MemoryStorage();
+  // A browser's socket carries the page's device cookie, by which the relay knows the browser a rider logged in from.
+  const headers = opts.cookie ? { Cookie: opts.cookie } : {};
   const push = createWebPush({
-    openSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+    openSocket: (url) => new WebSocket(url, { headers }) as unknown as SocketLike,
     Notification: opts.notifications === null ? undefined : (opts.notifications ?? fakeNotifications('granted').api),
     storage,
     focusWindow: opts.focus,
@@ -177,5 +179,46 @@ describe('notifications and permission', () => {
   it('a browser without the Notification API fails the permission question, which the Login screen logs', async () => {
     const { push } = client({ notifications: null });
     await expect(push.hasPermission()).rejects.toThrow(/Notification API/);
+    await expect(push.notificationPermission()).rejects.toThrow(/Notification API/);
+  });
+
+  it.each([
+    ['granted', 'granted', true],
+    ['default', 'askable', false],
+    ['denied', 'blocked', false],
+  ] as const)(
+    'a browser whose permission is "%s" reads as %s, with the alert health to match and no settings to open',
+    async (permission, state, allowed) => {
+      const { push } = client({ notifications: fakeNotifications(permission).api });
+      expect(await push.notificationPermission()).toBe(state);
+      // No channel and no battery optimisation in a browser: their rows are not shown.
+      expect(await push.alertHealth(CHANNEL.id)).toEqual({ notifications: allowed });
+      expect(push.opensSettings).toBe(false);
+      await expect(push.openAlertSettings('notifications', CHANNEL.id)).rejects.toThrow(/no settings screen/);
+    },
+  );
+});
+
+describe('logout', () => {
+  it("makes the relay forget the browser's rider: a message to that rider reaches it no longer", async () => {
+    const cookie = await deviceCookieOf(sb.url);
+    const { push } = client({ cookie });
+    const got: PushMessage[] = [];
+    push.onForegroundMessage((m) => got.push(m));
+    const token = (await push.getToken())!;
+    expect((await sb.login('ravi@rider.tavrolin.test', 'ride-demo2', cookie)).body?.message).toBe('Login Successful');
+    expect((await sb.console.state()).installations.find((i) => i.token === token)?.rider_id).toBe(2);
+
+    await push.forgetRider();
+    expect((await sb.console.state()).installations.find((i) => i.token === token)?.rider_id).toBeNull();
+    await sb.console.push({ rider_id: 2, notificationId: 'to-ravi', title: 't', body: 'b' });
+    await sb.console.push({ token, notificationId: 'marker', title: 't', body: 'b' });
+    await until(() => got.length > 0, 'the marker');
+    expect(got.map((m) => m.notificationId)).toEqual(['marker']);
+  });
+
+  it('says so when the relay is not connected', async () => {
+    const { push } = client();
+    await expect(push.forgetRider()).rejects.toThrow(/not connected/);
   });
 });

@@ -1,4 +1,4 @@
-import type { LocalNotification, PushMessage, PushService } from './push';
+import type { LocalNotification, NotificationPermission, PushMessage, PushService } from './push';
 import { Observable } from '../common/observable';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the browser's and the `ws` package's handlers take different event types; the adapter reads none of them */
@@ -39,6 +39,10 @@ export const RELAY_TOKEN_KEY = 'push-relay-token';
 const OPEN = 1;
 const RETRY_FIRST_MS = 1000;
 const RETRY_MAX_MS = 30000;
+/** How long the relay may take to confirm that it forgot the rider. */
+const FORGET_MS = 5000;
+
+const PERMISSION: Record<'default' | 'denied' | 'granted', NotificationPermission> = { granted: 'granted', default: 'askable', denied: 'blocked' };
 
 /**
  * The relay's address: the API server's root (`IMG_URL`) with ws:// for
@@ -80,6 +84,7 @@ export function createWebPush(deps: WebPushDeps): PushService & { close(): void 
   let socket: SocketLike | null = null;
   let token: string | null = deps.storage.getItem(RELAY_TOKEN_KEY);
   let tokenWaiters: Array<{ resolve: (t: string) => void; reject: (e: Error) => void }> = [];
+  let forgetWaiters: Array<{ resolve: () => void; reject: (e: Error) => void }> = [];
   const listeners = new Observable<[PushMessage]>();
   let wanted = false;
   let retryMs = RETRY_FIRST_MS;
@@ -87,8 +92,9 @@ export function createWebPush(deps: WebPushDeps): PushService & { close(): void 
   let closed = false;
 
   const failWaiters = (why: string) => {
-    const w = tokenWaiters;
+    const w = [...tokenWaiters, ...forgetWaiters];
     tokenWaiters = [];
+    forgetWaiters = [];
     w.forEach((x) => x.reject(new Error(why)));
   };
 
@@ -108,6 +114,10 @@ export function createWebPush(deps: WebPushDeps): PushService & { close(): void 
       const w = tokenWaiters;
       tokenWaiters = [];
       w.forEach((x) => x.resolve(f.token as string));
+    } else if (f.type === 'forgotten') {
+      const w = forgetWaiters;
+      forgetWaiters = [];
+      w.forEach((x) => x.resolve());
     } else if (f.type === 'message') {
       const m = messageOf(f);
       listeners.notify(m);
@@ -167,6 +177,11 @@ export function createWebPush(deps: WebPushDeps): PushService & { close(): void 
       if (!deps.Notification) throw new Error('this browser has no Notification API');
       return (await deps.Notification.requestPermission()) === 'granted';
     },
+    // A browser asks until the rider answers; once refused, only its site settings allow notifications again.
+    async notificationPermission() {
+      if (!deps.Notification) throw new Error('this browser has no Notification API');
+      return PERMISSION[deps.Notification.permission];
+    },
     getToken() {
       ensure();
       if (token !== null && socket?.readyState === OPEN) return Promise.resolve(token);
@@ -194,6 +209,37 @@ export function createWebPush(deps: WebPushDeps): PushService & { close(): void 
         shown.close();
         deps.focusWindow?.();
       };
+    },
+    async alertHealth() {
+      if (!deps.Notification) throw new Error('this browser has no Notification API');
+      return { notifications: deps.Notification.permission === 'granted' };
+    },
+    // A page cannot open the browser's settings.
+    opensSettings: false,
+    async openAlertSettings() {
+      throw new Error('the browser has no settings screen a page can open');
+    },
+    /**
+     * Tells the relay that the rider logged out, over the open connection (the
+     * same one that registered the installation, so the relay hears it after the
+     * registration): it then sends this browser nothing meant for that rider.
+     * Without a connection now, nothing is sent later either: a message that
+     * arrives after a later login belongs to that rider, and the relay must not
+     * forget them by a late word.
+     */
+    forgetRider() {
+      const s = socket;
+      if (!s || s.readyState !== OPEN) return Promise.reject(new Error('the push relay is not connected'));
+      return new Promise<void>((resolve, reject) => {
+        const waiter = { resolve, reject };
+        forgetWaiters.push(waiter);
+        later(() => {
+          if (!forgetWaiters.includes(waiter)) return;
+          forgetWaiters = forgetWaiters.filter((w) => w !== waiter);
+          reject(new Error('the push relay did not confirm'));
+        }, FORGET_MS);
+        s.send(JSON.stringify({ type: 'forget' }));
+      });
     },
     close() {
       closed = true;

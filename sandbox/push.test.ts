@@ -108,6 +108,22 @@ describe('messages to a rider', () => {
     expect(state.installations.find((i) => i.token === push.token)?.rider_id).toBe(2);
   });
 
+  it('stop reaching the browser once its rider logged out there, until the next login', async () => {
+    const { cookie, push } = await riderBrowser('ines@rider.tavrolin.test', 'ride-demo3');
+    const sameBrowser = await installation({ cookie });
+    push.send({ type: 'forget' });
+    expect(await push.next()).toEqual({ type: 'forgotten' });
+    const state = await sb.console.state();
+    expect([push.token, sameBrowser.token].map((t) => state.installations.find((i) => i.token === t)?.rider_id)).toEqual([null, null]);
+    // An installation that registers again after the logout stays nobody's.
+    const again = await installation({ cookie, token: sameBrowser.token });
+    await sb.console.push({ rider_id: 3, notificationId: 'after-logout', title: 't', body: 'b' });
+    for (const c of [push, again]) expect(await framesBefore(c)).toEqual([]);
+    expect((await sb.login('ines@rider.tavrolin.test', 'ride-demo3', cookie)).body?.message).toBe('Login Successful');
+    await sb.console.push({ rider_id: 3, notificationId: 'logged-in-again', title: 't', body: 'b' });
+    expect((await again.next()).notificationId).toBe('logged-in-again');
+  });
+
   it('are not bound by a login without the device cookie, but the console can link the installation', async () => {
     const push = await installation({ cookie: await deviceCookieOf(sb.url) });
     await sb.login();

@@ -5,11 +5,15 @@
  *   client → {"type":"register","token":<its stored token or null>}
  *   server → {"type":"token","token":"<token>"}   (a given token is kept)
  *   server → {"type":"message","notificationId":..,"title":..,"body":..,"data":{..}}
+ *   client → {"type":"forget"}                     (the rider logged out)
+ *   server → {"type":"forgotten"}
  *
  * The app never tells the service its token, so the relay learns which rider
  * an installation belongs to from the browser: every page and socket of the
  * sandbox's origin carries a device cookie, and a successful login with that
- * cookie gives the browser's installations to the rider who logged in.
+ * cookie gives the browser's installations to the rider who logged in. A
+ * logout there takes them back: messages to that rider no longer reach the
+ * browser (one sent to every installation still does).
  */
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
@@ -64,7 +68,12 @@ export class PushRelay {
       }
       if (frame === null || typeof frame !== 'object' || Array.isArray(frame)) return fail('A frame must be a JSON object');
       const f = frame as Record<string, unknown>;
-      if (f.type !== 'register') return fail('Unknown frame type; send {"type":"register","token":...}');
+      if (f.type === 'forget') {
+        this.store.unbindDevice(device);
+        ws.send(JSON.stringify({ type: 'forgotten' }));
+        return;
+      }
+      if (f.type !== 'register') return fail('Unknown frame type; send {"type":"register","token":...} or {"type":"forget"}');
       if (f.token !== undefined && f.token !== null && (typeof f.token !== 'string' || !TOKEN.test(f.token))) {
         return fail('token must be null or a text of 1 to 256 visible characters');
       }

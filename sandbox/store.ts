@@ -442,6 +442,14 @@ export class SandboxStore {
     });
   }
 
+  /** The rider logged out in this browser: its installations belong to nobody until the next login there. */
+  unbindDevice(deviceId: string): void {
+    this.transaction(() => {
+      this.db.prepare('UPDATE devices SET rider_id = NULL WHERE device_id = ?').run(deviceId);
+      this.db.prepare('UPDATE installations SET rider_id = NULL WHERE device_id = ?').run(deviceId);
+    });
+  }
+
   linkInstallation(token: string, riderId: number | null): boolean {
     return this.db.prepare('UPDATE installations SET rider_id = ? WHERE token = ?').run(riderId, token).changes === 1;
   }

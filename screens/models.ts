@@ -13,7 +13,7 @@ import { CompletedModel } from './trip/CompletedModel';
 import { HistoryModel } from './rider/HistoryModel';
 import { ProfileModel } from './rider/ProfileModel';
 import { EarningsModel } from './rider/EarningsModel';
-import { NotificationDisplay } from './dispatch/notificationDisplay';
+import { NotificationDisplay, riderLoggedIn } from './dispatch/notificationDisplay';
 
 /** The model of each route, each built from its own typed context. */
 export const MODELS = {
@@ -37,5 +37,5 @@ export const MODELS = {
 /** What the screens layer hands the composition root. */
 export const SCREENS: ScreenSet = {
   models: MODELS,
-  notifications: (push, log) => new NotificationDisplay(push, log),
+  notifications: (push, log, rider) => new NotificationDisplay(push, log, riderLoggedIn(rider)),
 };

@@ -1,20 +1,26 @@
-// Readers for the checks of the generated Android project: what a Gradle
-// version no longer has, the permissions a manifest asks for or removes, and
-// the network security config. Pure functions over file texts, so that their
+// Readers for the checks of the generated Android project: what the build's
+// tools (Gradle, the Android Gradle plugin) no longer have or are about to
+// drop, the permissions a manifest asks for or removes, and the network
+// security config. Pure functions over file texts, so that their
 // own test can feed them small samples.
 
 /**
- * What Gradle removed, with the version that removed it. A library that still
- * uses one of them fails while Gradle configures it, so nothing builds.
+ * What the build's tools removed, or will remove, with the tool and version
+ * that breaks a build script using it: Gradle for the scripts themselves, the
+ * Android Gradle plugin (AGP) for the `android { }` DSL and its variant API.
+ * A library that still uses one of them fails while Gradle configures it, so
+ * nothing builds.
  */
-export const GRADLE_REMOVALS = [
+export const BUILD_REMOVALS = [
   {
     what: 'the jcenter() repository',
+    tool: 'Gradle',
     removedIn: [9, 0],
     test: (line) => /\bjcenter\s*\(/.test(line),
   },
   {
     what: 'the compile/provided dependency configurations',
+    tool: 'Gradle',
     removedIn: [7, 0],
     test: (line) =>
       // `compile 'group:name:1.0'`, `provided project(':x')`, `testCompile(...)`, Kotlin's `"compile"(...)`,
@@ -28,8 +34,35 @@ export const GRADLE_REMOVALS = [
   },
   {
     what: "a compile task's destinationDir (now destinationDirectory)",
+    tool: 'Gradle',
     removedIn: [9, 0],
     test: (line) => /\bdestinationDir\b/.test(line),
+  },
+  {
+    // `project.exec { }`, and `exec { }` / `exec(...)` at the top of a script or in a task's action.
+    what: 'Project.exec (now an injected ExecOperations, or providers.exec while configuring)',
+    tool: 'Gradle',
+    removedIn: [9, 0],
+    test: (line) => /\bproject\s*\.\s*(exec|javaexec)\b/.test(line) || /(^|[\s{;(])(exec|javaexec)\s*(\{|\()/.test(line),
+  },
+  {
+    what: 'Project.buildDir (now layout.buildDirectory)',
+    tool: 'Gradle',
+    removedIn: [10, 0],
+    // A script's own variable of that name (`val buildDir = ...`) is no use of the property.
+    test: (line) => /\bbuildDir\b/.test(line) && !/\b(val|var|def)\s+buildDir\b/.test(line),
+  },
+  {
+    what: 'the lintOptions block (now lint)',
+    tool: 'AGP',
+    removedIn: [9, 0],
+    test: (line) => /\blintOptions\b/.test(line),
+  },
+  {
+    what: 'the old variant API (libraryVariants / applicationVariants, now androidComponents)',
+    tool: 'AGP',
+    removedIn: [9, 0],
+    test: (line) => /\b(libraryVariants|applicationVariants|testVariants)\b/.test(line),
   },
 ];
 
@@ -76,18 +109,49 @@ export function gradleVersionOf(wrapperProperties) {
   return [Number(m[1]), Number(m[2])];
 }
 
+/**
+ * [major, minor] of the Android Gradle plugin, from the version catalog of the
+ * React Native Gradle plugin: the app's root script names the plugin without a
+ * version and gets the one that build puts on the class path.
+ */
+export function agpVersionOf(versionCatalog) {
+  const m = /^\s*agp\s*=\s*"(\d+)\.(\d+)/m.exec(versionCatalog);
+  if (!m) throw new Error('no agp version in the version catalog');
+  return [Number(m[1]), Number(m[2])];
+}
+
 const atLeast = (v, w) => v[0] > w[0] || (v[0] === w[0] && v[1] >= w[1]);
 
-/** The uses of what `gradleVersion` no longer has, in one build script: `{ line, what }` for each. */
-export function removedGradleUses(source, gradleVersion) {
-  const rules = GRADLE_REMOVALS.filter((r) => atLeast(gradleVersion, r.removedIn));
+/** Every use of what the table names in one build script: `{ line, what, tool, removedIn }` for each. */
+export function buildScriptUses(source) {
   const found = [];
   withoutComments(source)
     .split('\n')
     .forEach((text, i) => {
-      for (const r of rules) if (r.test(text)) found.push({ line: i + 1, what: r.what });
+      for (const r of BUILD_REMOVALS) if (r.test(text)) found.push({ line: i + 1, what: r.what, tool: r.tool, removedIn: r.removedIn });
     });
   return found;
+}
+
+/** "breaks on Gradle 9", "breaks on AGP 9": the words the check reports a use with. */
+export const breaksOn = (use) => `breaks on ${use.tool} ${use.removedIn[1] === 0 ? use.removedIn[0] : use.removedIn.join('.')}`;
+
+/**
+ * The uses of one script split by the tool versions the project builds with
+ * (`{ Gradle: [9, 3], AGP: [8, 12] }`): `now`, what those versions no longer
+ * have, and `later`, what a later version of either tool removes.
+ */
+export function removedUses(source, versions) {
+  const uses = buildScriptUses(source);
+  return {
+    now: uses.filter((u) => atLeast(versions[u.tool], u.removedIn)),
+    later: uses.filter((u) => !atLeast(versions[u.tool], u.removedIn)),
+  };
+}
+
+/** The scripts a build script applies from a path (`apply from: "../scripts/x.gradle"`), resolved from its folder. */
+export function appliedScripts(source) {
+  return [...withoutComments(source).matchAll(/\bapply\s*\(?\s*from\s*:\s*["']([^"'$]+\.gradle(?:\.kts)?)["']/g)].map((m) => m[1]);
 }
 
 const attr = (tag, name) => new RegExp(`${name}\\s*=\\s*"([^"]*)"`).exec(tag)?.[1];
@@ -116,4 +180,11 @@ export function networkSecurity(xml) {
     hosts: [...body.matchAll(/<domain\b[^>]*>([^<]*)<\/domain>/g)].map((m) => m[1].trim()),
   }));
   return { base: base ? attr(base[1], 'cleartextTrafficPermitted') === 'true' : null, domains };
+}
+
+/** Whether a network security config (as `networkSecurity` reads it) lets unencrypted traffic through to a host. */
+export function cleartextAllowed(security, host) {
+  const name = host.toLowerCase();
+  const rule = security.domains.find((d) => d.hosts.some((h) => h.toLowerCase() === name));
+  return rule ? rule.cleartext : security.base === true;
 }

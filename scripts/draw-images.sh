@@ -54,6 +54,11 @@ render logo 600 600
 "$CONVERT" "$TMP/logo.png" -background '#ffffff' -flatten -alpha off -strip "$TMP/logo-flat.png"
 "$CWEBP" -quiet -lossless -z 9 -metadata none "$TMP/logo-flat.png" -o "$OUT/logo.webp"
 
+# The Android starting window's logo: the same drawing as a PNG (the config plugin that writes the
+# starting window reads no WebP), 1200 px for the 300 units it is drawn at on the densest screens.
+render logo 1200 1200
+"$CONVERT" "$TMP/logo.png" -background '#ffffff' -flatten -alpha off "${PNG_OPTS[@]}" "PNG24:$OUT/splash-logo.png"
+
 png_alpha  logo-bg           824 440
 png_opaque profile-bg      824 400 '#fff04a'
 png_alpha  lost-connection 180 220

@@ -1,5 +1,6 @@
 import './androidAppMocks';
 import { beforeAll, describe, expect, it, jest } from '@jest/globals';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 
 // Every step of the start, in order: the background handlers must come before the root component.
 const steps: string[] = [];
@@ -36,6 +37,7 @@ describe('the Android entry', () => {
   });
 
   it('shows a data-only message in the alert channel with the one-colour icon, and leaves one with a notification part to the system', async () => {
+    await AsyncStorage.setItem('id', '17');
     await backgroundHandler.run!({ messageId: 'm1', data: { notificationId: 'n1', title: 'New order', body: 'Order 7' } });
     expect(notifee.createChannel).toHaveBeenCalledWith(expect.objectContaining({ id: 'test-channel' }));
     expect(notifee.displayNotification).toHaveBeenCalledTimes(1);
@@ -49,5 +51,17 @@ describe('the Android entry', () => {
     );
     await backgroundHandler.run!({ messageId: 'm2', notification: { title: 'Shown by the system' } });
     expect(notifee.displayNotification).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows no data-only message while nobody is logged in: never, or since a logout (also one made after the handler started)', async () => {
+    notifee.displayNotification.mockClear();
+    const quiet = jest.spyOn(console, 'log').mockImplementation(() => {});
+    for (const id of [null, '0']) {
+      if (id === null) await AsyncStorage.removeItem('id');
+      else await AsyncStorage.setItem('id', id);
+      await backgroundHandler.run!({ messageId: `m-${id}`, data: { notificationId: 'n3', title: 'New order', body: 'Order 9: Oak Lane 3' } });
+    }
+    expect(notifee.displayNotification).not.toHaveBeenCalled();
+    quiet.mockRestore();
   });
 });

@@ -1,10 +1,15 @@
+import type { AlertHealth, AlertSetting, NotificationPermission } from '../platform/push';
+
 /**
  * The registration half of the phone's push service, scripted: whether
  * notifications are allowed, what the rider answers to the prompt, the token
- * the service would issue, and failures of each question. Every call is
- * recorded in `calls`, in order.
+ * the service would issue, and failures of each question; with what else
+ * decides whether an alert reaches the rider (the channel, battery
+ * optimisation) and the settings screens opened. Every call is recorded in
+ * `calls`, in order.
  */
-export type PermissionState = 'granted' | 'denied' | 'undetermined';
+/** "blocked": refused for good, so that the prompt no longer shows. */
+export type PermissionState = 'granted' | 'denied' | 'undetermined' | 'blocked';
 
 export class ScriptedPushRegistration {
   permission: PermissionState = 'granted';
@@ -20,6 +25,17 @@ export class ScriptedPushRegistration {
   calls: string[] = [];
   registered = false;
   server: string | null = null;
+  /** Times the platform's prompt was shown to the rider. */
+  prompts = 0;
+  /** The alert channel and battery optimisation, as the phone would report them. */
+  channelOn: boolean | undefined = true;
+  batteryOptimised: boolean | undefined = false;
+  failAlertHealth = false;
+  readonly opensSettings: boolean = true;
+  /** The settings screens opened, as `setting:channelId`. */
+  openedSettings: string[] = [];
+  /** Times the service was told that the rider logged out. */
+  forgotten = 0;
 
   useServer(serverRoot: string): void {
     this.server = serverRoot;
@@ -34,8 +50,37 @@ export class ScriptedPushRegistration {
   async requestPermission(): Promise<boolean> {
     this.calls.push('requestPermission');
     if (this.failPermissionRequest) throw new Error('permission request failed');
-    if (this.permission === 'undetermined') this.permission = this.riderAllows ? 'granted' : 'denied';
+    if (this.permission === 'undetermined' || this.permission === 'denied') {
+      this.prompts++;
+      // A second refusal is for good, as on Android.
+      this.permission = this.riderAllows ? 'granted' : this.permission === 'denied' ? 'blocked' : 'denied';
+    }
     return this.permission === 'granted';
+  }
+
+  async notificationPermission(): Promise<NotificationPermission> {
+    this.calls.push('notificationPermission');
+    if (this.failPermissionQuery) throw new Error('permission query failed');
+    return this.permission === 'granted' ? 'granted' : this.permission === 'blocked' ? 'blocked' : 'askable';
+  }
+
+  async alertHealth(channelId: string): Promise<AlertHealth> {
+    this.calls.push(`alertHealth:${channelId}`);
+    if (this.failAlertHealth) throw new Error('the phone cannot tell');
+    const health: AlertHealth = { notifications: this.permission === 'granted' };
+    if (this.channelOn !== undefined) health.channel = this.channelOn;
+    if (this.batteryOptimised !== undefined) health.batteryOptimised = this.batteryOptimised;
+    return health;
+  }
+
+  async openAlertSettings(setting: AlertSetting, channelId: string): Promise<void> {
+    this.calls.push('openAlertSettings');
+    this.openedSettings.push(`${setting}:${channelId}`);
+  }
+
+  async forgetRider(): Promise<void> {
+    this.calls.push('forgetRider');
+    this.forgotten++;
   }
 
   async getToken(): Promise<string | null> {

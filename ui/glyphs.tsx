@@ -53,7 +53,7 @@ export const MaterialIcons = createIconSet(
 );
 
 export const MaterialCommunityIcons = createIconSet(
-  { cash: 983316, 'file-find': 983582, logout: 983875 },
+  { cash: 983316, 'file-find': 983582, logout: 983875, 'check-circle': 984544, 'alert-circle': 983080 },
   'material-community',
   FONTS['material-community'],
 );

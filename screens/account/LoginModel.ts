@@ -15,12 +15,16 @@ export interface LoginState {
   loader: boolean;
 }
 
-/** The store key of the cached push token. */
-export const TOKEN_KEY = 'fcmToken';
+export { TOKEN_KEY } from '../../app/pushRegistration';
 
 export class LoginModel extends ScreenModel<LoginState, 'Login'> {
   constructor(ctx: ScreenContext<'Login'>) {
     super(ctx, { email: '', password: '', validation: true, hidePassword: true, showhide: 'eye-off', loader: false });
+  }
+
+  /** The installation's push registration, which every creation of the screen runs. */
+  private get registration() {
+    return this.ctx.services.pushRegistration;
   }
 
   busy(): boolean {
@@ -32,70 +36,23 @@ export class LoginModel extends ScreenModel<LoginState, 'Login'> {
     await this.checkPermission();
   }
 
-  private get push() {
-    return this.ctx.services.push;
-  }
-
   /**
-   * The registration belongs to the installation, not to this screen: it
-   * touches no screen state, so it runs to its end even when a quick login has
-   * already replaced the screen.
+   * Allowed: the token is cached; not allowed: the rider is asked. The
+   * registration belongs to the installation, not to this screen: it runs to
+   * its end even when a quick login has already replaced the screen.
    */
-  async checkPermission(): Promise<void> {
-    let enabled: boolean;
-    try {
-      enabled = await this.push.hasPermission();
-    } catch (e) {
-      this.ctx.log.log('Login', 'notification permission check failed', e);
-      return;
-    }
-    if (enabled) await this.getToken();
-    else await this.requestPermission();
+  checkPermission(): Promise<void> {
+    return this.registration.checkPermission();
   }
 
   /** Asks the rider to allow notifications; once allowed, the token is cached and the device registered for push messages. */
-  async requestPermission(): Promise<void> {
-    let allowed: boolean;
-    try {
-      allowed = await this.push.requestPermission();
-    } catch (e) {
-      this.ctx.log.log('Login', 'notification permission request failed', e);
-      return;
-    }
-    if (!allowed) {
-      this.ctx.log.log('Login', 'notifications were not allowed');
-      return;
-    }
-    await this.getToken();
-    try {
-      await this.push.registerForRemoteMessages();
-    } catch (e) {
-      this.ctx.log.log('Login', 'registration for remote messages failed', e);
-    }
+  requestPermission(): Promise<void> {
+    return this.registration.requestPermission();
   }
 
-  /**
-   * Caches the installation's token once: a stored token is never replaced,
-   * even if the service would now issue another. The token itself never
-   * reaches the log.
-   */
-  async getToken(): Promise<void> {
-    const stored = await this.ctx.store.read(TOKEN_KEY);
-    if (!stored.ok) {
-      // Whether a token is stored cannot be known, and asking the service could replace it.
-      this.ctx.log.log('Login', 'reading the cached push token failed');
-      return;
-    }
-    if (stored.value) return;
-    let token: string | null;
-    try {
-      token = await this.push.getToken();
-    } catch (e) {
-      this.ctx.log.log('Login', 'push token unavailable', e instanceof Error ? e.message : undefined);
-      return;
-    }
-    if (token) void this.ctx.store.write(TOKEN_KEY, token);
-    else this.ctx.log.log('Login', 'the push service issued no token');
+  /** Caches the installation's token once; a stored token is never replaced. */
+  getToken(): Promise<void> {
+    return this.registration.getToken();
   }
 
   setEmail(email: string): void {

@@ -29,10 +29,19 @@ export class SplashModel extends ScreenModel<SplashState, 'Splash'> {
     if (id !== undefined) this.set({ user_id: id });
   }
 
-  /** Leads on from the Splash screen: to Login when nobody is logged in, else to Home. */
+  /**
+   * Leads on from the Splash screen: to Login when nobody is logged in, else
+   * to Home. A start with a rider logged in never passes Login, so it checks
+   * the push registration itself: the rider is asked again while the prompt
+   * may still show, and the token is cached as at Login.
+   */
   resetMenu(): void {
     // The stored text "0", an empty text and the initial number 0 all read as 0.
-    if (namesNoRider(this.state.user_id)) this.ctx.nav.goTo('Login');
-    else this.ctx.nav.goTo('Home');
+    if (namesNoRider(this.state.user_id)) {
+      this.ctx.nav.goTo('Login');
+      return;
+    }
+    void this.ctx.services.pushRegistration.checkAtStart();
+    this.ctx.nav.goTo('Home');
   }
 }

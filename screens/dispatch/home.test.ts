@@ -173,8 +173,8 @@ describe('foreground display of push messages', () => {
     ]);
     expect(t.platform.push.channels.get('test-channel')).toEqual({
       id: 'test-channel',
-      name: 'Test Channel',
-      description: 'My apps channel',
+      name: 'New delivery requests',
+      description: 'New delivery requests and messages from dispatch',
       importance: 'max',
     });
     const before = t.app.navigator.routes();
@@ -251,7 +251,7 @@ describe('dispatch requests from the trip feed', () => {
     expect(t.app.navigator.routes()).toEqual(['DispatchRequest']);
   });
 
-  it('a press before the rider id is read writes nothing and still navigates', async () => {
+  it('a press with no rider known (the store could not be read) writes nothing and still navigates', async () => {
     const t = startApp();
     t.platform.store.failNext('read', 'id');
     t.app.navigator.reset('DispatchRequest', { invoice_id: 9, address: 'x', mobile: 'y' });

@@ -1,14 +1,21 @@
 import type { DebugLog } from '../../platform/log';
 import type { LocalNotification, NotificationChannel, PushMessage, PushService } from '../../platform/push';
+import type { RiderSession } from '../../app/riderSession';
 import { cutText, TEXT_LIMITS } from '../../net/textLimits';
 
 /** What the display needs of the push client. */
 export type ForegroundMessaging = Pick<PushService, 'onForegroundMessage' | 'createChannel' | 'displayNotification'>;
 
+/**
+ * The alert channel. Its id is the one every earlier build created: a phone
+ * keeps a channel by its id, with the rider's own settings for it, so the id
+ * stays; the name and description are what the rider reads in the phone's
+ * notification settings, and creating the channel again updates them there.
+ */
 export const CHANNEL: NotificationChannel = {
   id: 'test-channel',
-  name: 'Test Channel',
-  description: 'My apps channel',
+  name: 'New delivery requests',
+  description: 'New delivery requests and messages from dispatch',
   importance: 'max',
 };
 
@@ -31,9 +38,28 @@ export function notificationOf(m: PushMessage): LocalNotification {
 }
 
 /**
- * The foreground display of push messages. Installed by the first Home screen
- * and kept for the whole run of the app, so each message shows once however
- * often Home is created again.
+ * Whether a rider is logged in, for the display: the app's session once it
+ * has read the store; without a session (the handler of a background start,
+ * which may run beside an app that logged in or out since) the store read
+ * anew for each message, as the session writes every change through to it.
+ */
+export function riderLoggedIn(
+  session: Pick<RiderSession, 'ready' | 'loggedIn'> | (() => Pick<RiderSession, 'ready' | 'loggedIn'>),
+): () => Promise<boolean> {
+  return async () => {
+    const s = typeof session === 'function' ? session() : session;
+    await s.ready;
+    return s.loggedIn;
+  };
+}
+
+/**
+ * The app's own display of push messages: those that arrive in the foreground,
+ * and on a phone the data-only ones that arrive in the background. Installed
+ * by the first Home screen and kept for the whole run of the app, so each
+ * message shows once however often Home is created again. A message that
+ * arrives while nobody is logged in is not shown: it names a customer's order,
+ * and the phone's rider has logged out.
  */
 export class NotificationDisplay {
   private installed = false;
@@ -43,6 +69,8 @@ export class NotificationDisplay {
   constructor(
     private readonly push: ForegroundMessaging,
     private readonly log: DebugLog,
+    /** Whether a rider is logged in now (`riderLoggedIn`). */
+    private readonly loggedIn: () => Promise<boolean>,
   ) {}
 
   async createChannel(): Promise<void> {
@@ -65,8 +93,12 @@ export class NotificationDisplay {
     this.unsubscribe();
   }
 
-  /** Shows a message as a notification (also one that arrives while the app is in the background). */
+  /** Shows a message as a notification (also one that arrives while the app is in the background), while a rider is logged in. */
   async show(m: PushMessage): Promise<void> {
+    if (!(await this.loggedIn())) {
+      this.log.log('notifications', 'message not shown: nobody is logged in');
+      return;
+    }
     try {
       // Creating the channel every time is harmless: an existing channel is updated.
       await this.push.createChannel(CHANNEL);

@@ -2,6 +2,9 @@ import { RefreshingTab } from '../../app/RefreshingTab';
 import type { ScreenContext } from '../../app/screenContext';
 import type { Outcome } from '../../net/api';
 import { storeData } from '../../app/logout';
+import { LatestRequest } from '../../app/latestRequest';
+import type { AlertHealth, AlertSetting } from '../../platform/push';
+import { CHANNEL } from '../dispatch/notificationDisplay';
 
 export interface ProfileState {
   loader: boolean;
@@ -14,6 +17,19 @@ export interface ProfileState {
   access_status: boolean;
   /** The duty text beside the switch, as the server's profile last confirmed it. */
   check: '' | 'ONLINE' | 'OFFLINE';
+  /** Whether an alert can reach the rider, as the phone last told; absent until it has. */
+  alerts: AlertHealth | undefined;
+}
+
+/** One part of the alert health as the rider reads it: its caption, its state, and the settings screen that changes it. */
+export interface AlertRow {
+  setting: AlertSetting;
+  caption: string;
+  value: string;
+  /** Whether this part lets alerts through. */
+  ok: boolean;
+  /** The name of the control that opens the part's system settings. */
+  control: string;
 }
 
 const INITIAL: ProfileState = {
@@ -24,6 +40,7 @@ const INITIAL: ProfileState = {
   profile_picture: undefined,
   access_status: false,
   check: '',
+  alerts: undefined,
 };
 
 /** The rider's account, the duty switch and the one way to log out. */
@@ -33,6 +50,8 @@ export class ProfileModel extends RefreshingTab<ProfileState, 'Profile'> {
   private nextDutyStatus: 0 | 1 | undefined;
   /** The run of duty requests under way; it resolves to whether the server accepted any of them. */
   private dutyRequests: Promise<boolean> | undefined;
+  /** Of overlapping questions about the alert health, only the answer to the latest is shown. */
+  private readonly alertQuestions = new LatestRequest();
   /** From "Yes" in the logout confirmation until the logout has ended; after a logout that ended the session, for good. */
   private loggingOut = false;
 
@@ -48,12 +67,81 @@ export class ProfileModel extends RefreshingTab<ProfileState, 'Profile'> {
   protected async mountBeforeFocus(): Promise<void> {}
 
   protected mountAfterFocus(): Promise<void> {
+    void this.loadAlertHealth();
     return this.ViewProfile();
   }
 
-  /** Coming back to the tab: the profile reloaded, without the overlay. */
+  /** Coming back to the tab: the profile reloaded, without the overlay; the alert health asked again. */
   componentDidFocus(): Promise<void> {
+    void this.loadAlertHealth();
     return this.ViewProfile();
+  }
+
+  /** Asks the phone whether an alert can reach the rider; a question that fails leaves the rows as they were. */
+  async loadAlertHealth(): Promise<void> {
+    const isLatest = this.alertQuestions.start();
+    try {
+      const alerts = await this.live(this.ctx.services.push.alertHealth(CHANNEL.id));
+      if (isLatest()) this.set({ alerts });
+    } catch (e) {
+      this.ctx.log.log('Profile', 'the alert health could not be read', e);
+    }
+  }
+
+  /** Whether the controls that open the system settings are shown: a phone has those screens, a browser none. */
+  get opensAlertSettings(): boolean {
+    return this.ctx.services.push.opensSettings;
+  }
+
+  /** Opens the system settings of one part of the alert health; once the rider is back, the rows show what they changed. */
+  async openAlertSettings(setting: AlertSetting): Promise<void> {
+    try {
+      await this.live(this.ctx.services.push.openAlertSettings(setting, CHANNEL.id));
+    } catch (e) {
+      this.ctx.log.log('Profile', `the ${setting} settings could not be opened`, e);
+    }
+    await this.loadAlertHealth();
+  }
+
+  /** The rows of the alert health, each part the phone told of. */
+  alertRows(): AlertRow[] {
+    const a = this.state.alerts;
+    if (!a) return [];
+    const rows: AlertRow[] = [
+      {
+        setting: 'notifications',
+        caption: 'Notifications',
+        value: a.notifications ? 'Allowed' : 'Not allowed',
+        ok: a.notifications,
+        control: 'Open notification settings',
+      },
+    ];
+    if (a.channel !== undefined) {
+      rows.push({
+        setting: 'channel',
+        caption: CHANNEL.name,
+        value: a.channel ? 'On' : 'Off',
+        ok: a.channel,
+        control: 'Open alert channel settings',
+      });
+    }
+    if (a.batteryOptimised !== undefined) {
+      rows.push({
+        setting: 'battery',
+        caption: 'Battery optimisation',
+        value: a.batteryOptimised ? 'May stop alerts in the background' : 'Not restricted',
+        ok: !a.batteryOptimised,
+        control: 'Open battery optimisation settings',
+      });
+    }
+    return rows;
+  }
+
+  /** One line over the rows: whether every part lets alerts through; empty until the phone has told. */
+  alertSummary(): string {
+    const rows = this.alertRows();
+    if (rows.length === 0) return '';
+    return rows.every((r) => r.ok) ? 'Alerts can reach you' : 'Alerts may not reach you';
   }
 
   /** Loads the rider's profile: picture, name, e-mail, phone and duty status. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { controls, loadingShown, step, useAndroidApps, useScriptedApi } from '../../test/androidApp';
+import { controls, loadingShown, row, step, useAndroidApps, useScriptedApi, type AndroidPlatform } from '../../test/androidApp';
 import { json, type ApiCall } from '../../test/scriptedServer';
 
 /** The server's side of the rider: the duty status that checkinDriver sets and the profile reports. */
@@ -18,8 +18,9 @@ const api = useScriptedApi((a) => {
 });
 const apps = useAndroidApps();
 
-async function openProfile() {
+async function openProfile(phone: (p: AndroidPlatform) => void = () => {}) {
   const t = await apps.start({ store: { id: '5' }, api: api.url, standIns: ['Home'] });
+  phone(t.platform);
   // The first profile is held until the overlay has been seen over the screen.
   const release = api.hold('dispatchprofile');
   await step(() => {
@@ -69,6 +70,9 @@ describe('the Profile screen on Android', () => {
       ['field', 'Username'],
       ['field', 'Email'],
       ['field', 'Phone number'],
+      ['button', 'Open notification settings'],
+      ['button', 'Open alert channel settings'],
+      ['button', 'Open battery optimisation settings'],
       ['tab', 'Home'],
       ['tab', 'History'],
       ['tab', 'Earnings'],
@@ -83,5 +87,100 @@ describe('the Profile screen on Android', () => {
     fireEvent.press(screen.getByRole('button', { name: 'No' }));
     expect(screen.queryByText('Do you want to logout?')).toBeNull();
     expect(api.calls.filter((c) => c.endpoint === 'checkinDriver')).toEqual([]);
+  });
+});
+
+describe('whether alerts can reach the rider, on the Profile screen on Android', () => {
+  const ALERT_ROWS = ['Notifications', 'New delivery requests', 'Battery optimisation'];
+  const alertRows = () => ALERT_ROWS.map((caption) => row(caption));
+
+  it.each<[string, { notifications: boolean; channel: boolean; battery: boolean }, string, string[][]]>([
+    // case, the phone's state, the summary, each row as drawn
+    [
+      'all well',
+      { notifications: true, channel: true, battery: false },
+      'Alerts can reach you',
+      [
+        ['Notifications', 'Allowed'],
+        ['New delivery requests', 'On'],
+        ['Battery optimisation', 'Not restricted'],
+      ],
+    ],
+    [
+      'notifications not allowed',
+      { notifications: false, channel: true, battery: false },
+      'Alerts may not reach you',
+      [
+        ['Notifications', 'Not allowed'],
+        ['New delivery requests', 'On'],
+        ['Battery optimisation', 'Not restricted'],
+      ],
+    ],
+    [
+      'the alert channel turned off',
+      { notifications: true, channel: false, battery: false },
+      'Alerts may not reach you',
+      [
+        ['Notifications', 'Allowed'],
+        ['New delivery requests', 'Off'],
+        ['Battery optimisation', 'Not restricted'],
+      ],
+    ],
+    [
+      'battery optimisation on',
+      { notifications: true, channel: true, battery: true },
+      'Alerts may not reach you',
+      [
+        ['Notifications', 'Allowed'],
+        ['New delivery requests', 'On'],
+        ['Battery optimisation', 'May stop alerts in the background'],
+      ],
+    ],
+    [
+      "nothing in the rider's favour",
+      { notifications: false, channel: false, battery: true },
+      'Alerts may not reach you',
+      [
+        ['Notifications', 'Not allowed'],
+        ['New delivery requests', 'Off'],
+        ['Battery optimisation', 'May stop alerts in the background'],
+      ],
+    ],
+  ])('%s', async (_case, phone, summary, rows) => {
+    await openProfile((p) => {
+      p.push.permission = phone.notifications ? 'granted' : 'blocked';
+      p.push.channelOn = phone.channel;
+      p.push.batteryOptimised = phone.battery;
+    });
+    await waitFor(() => expect(screen.getByTestId('alerts-summary').props.children).toBe(summary));
+    expect(alertRows()).toEqual(rows);
+  });
+
+  it.each([
+    ['Open notification settings', 'notifications:test-channel'],
+    ['Open alert channel settings', 'channel:test-channel'],
+    ['Open battery optimisation settings', 'battery:test-channel'],
+  ])('"%s" opens that system settings screen, and the rows show what the rider changed there', async (control, opened) => {
+    const { platform } = await openProfile((p) => {
+      p.push.permission = 'blocked';
+      p.push.channelOn = false;
+      p.push.batteryOptimised = true;
+    });
+    await screen.findByText('Alerts may not reach you');
+    // In the settings, the rider puts everything right.
+    platform.push.openAlertSettings = async (setting, channelId) => {
+      platform.push.openedSettings.push(`${setting}:${channelId}`);
+      Object.assign(platform.push, { permission: 'granted', channelOn: true, batteryOptimised: false });
+    };
+    fireEvent.press(screen.getByRole('button', { name: control }));
+    await screen.findByText('Alerts can reach you');
+    expect(platform.push.openedSettings).toEqual([opened]);
+  });
+
+  it('a phone that cannot tell leaves the rows out, and the rest of the screen works', async () => {
+    const { platform } = await openProfile((p) => (p.push.failAlertHealth = true));
+    await waitFor(() => expect(platform.logLines.some((l) => l.includes('the alert health could not be read'))).toBe(true));
+    expect(screen.queryByText('Alerts')).toBeNull();
+    expect(screen.getByTestId('duty-text').props.children).toBe('OFFLINE');
   });
 });

@@ -2,11 +2,11 @@ import React from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { MaterialCommunityIcons } from '../../ui/glyphs';
 import { Colors } from '../../ui/colors';
-import { Spacing, TOUCH_TARGET, Type } from '../../ui/theme';
+import { Shades, Spacing, TOUCH_TARGET, Type } from '../../ui/theme';
 import type { ScreenViewProps } from '../../ui/screenView';
 import { ToggleSwitch } from '../../ui/ToggleSwitch';
 import { useModel } from '../../ui/useModel';
-import type { ProfileModel } from './ProfileModel';
+import type { AlertRow, ProfileModel } from './ProfileModel';
 
 const BG_profile = require('../../assets/images/profile-bg.png');
 
@@ -59,7 +59,48 @@ export function ProfileScreen({ model }: ScreenViewProps<ProfileModel>) {
       <ReadOnlyField label="Username" value={state.user_name} />
       <ReadOnlyField label="Email" value={state.email} />
       <ReadOnlyField label="Phone number" value={state.mobile} />
+
+      <AlertHealthSection model={model} />
     </ScrollView>
+  );
+}
+
+/** Whether an alert can reach the rider, part by part, each with the control that opens its system settings. */
+function AlertHealthSection({ model }: { model: ProfileModel }) {
+  const rows = model.alertRows();
+  if (rows.length === 0) return null;
+  return (
+    <View style={styles.alerts}>
+      <Text style={styles.alertsTitle} role="heading">
+        Alerts
+      </Text>
+      <Text style={styles.alertsSummary} testID="alerts-summary">
+        {model.alertSummary()}
+      </Text>
+      {rows.map((row) => (
+        <AlertHealthRow key={row.setting} row={row} onOpen={model.opensAlertSettings ? () => void model.openAlertSettings(row.setting) : undefined} />
+      ))}
+    </View>
+  );
+}
+
+function AlertHealthRow({ row, onOpen }: { row: AlertRow; onOpen: (() => void) | undefined }) {
+  return (
+    <View style={styles.alertRow}>
+      {/* The state in colour and shape beside its words; a screen reader reads the words. */}
+      <View style={styles.alertMark} aria-hidden importantForAccessibility="no-hide-descendants">
+        <MaterialCommunityIcons name={row.ok ? 'check-circle' : 'alert-circle'} size={20} color={row.ok ? Shades.switchOn : Shades.switchOff} />
+      </View>
+      <View style={styles.alertText} role="group" accessibilityLabel={row.caption}>
+        <Text style={styles.alertCaption}>{row.caption}</Text>
+        <Text style={styles.alertValue}>{row.value}</Text>
+      </View>
+      {onOpen ? (
+        <Pressable accessibilityRole="button" accessibilityLabel={row.control} onPress={onOpen} style={styles.alertControl} hitSlop={4}>
+          <Text style={styles.alertControlText}>Settings</Text>
+        </Pressable>
+      ) : null}
+    </View>
   );
 }
 
@@ -101,6 +142,32 @@ const styles = StyleSheet.create({
   duty: { fontSize: Type.lead, fontWeight: 'bold', color: Colors.dark_blue },
   field: { marginHorizontal: Spacing.xl, marginTop: Spacing.l },
   label: { fontSize: Type.label, color: Colors.dark_blue, marginBottom: Spacing.xs },
+  alerts: { marginHorizontal: Spacing.xl, marginTop: Spacing.xxl },
+  alertsTitle: { fontSize: Type.button, fontWeight: 'bold', color: Colors.dark_blue },
+  alertsSummary: { fontSize: Type.body, color: Colors.dark_blue, marginTop: Spacing.xs, marginBottom: Spacing.s },
+  alertRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: TOUCH_TARGET,
+    paddingVertical: Spacing.s,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: Colors.grey,
+  },
+  alertMark: { width: 28 },
+  alertText: { flex: 1, paddingRight: Spacing.m },
+  alertCaption: { fontSize: Type.label, color: Colors.dark_blue },
+  alertValue: { fontSize: Type.body, fontWeight: 'bold', color: Colors.dark_blue, marginTop: Spacing.xxs },
+  alertControl: {
+    minHeight: TOUCH_TARGET,
+    minWidth: TOUCH_TARGET,
+    paddingHorizontal: Spacing.m,
+    borderRadius: TOUCH_TARGET / 2,
+    borderWidth: 1,
+    borderColor: Colors.dark_blue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  alertControlText: { fontSize: Type.body, fontWeight: 'bold', color: Colors.dark_blue },
   input: {
     height: 44,
     borderWidth: 1,

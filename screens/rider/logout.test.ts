@@ -81,6 +81,18 @@ describe('after logout, nothing from before acts for the rider', () => {
     expect(home.destroyed).toBe(false); // the tab container stays beneath Login
   });
 
+  it('the push service is told the rider left, and a message that still comes is not shown', async () => {
+    const { app, platform } = await riderOnHome();
+    platform.push.deliver({ notificationId: 'before', title: 'New delivery request', body: 'Order 7: 7 Main St' });
+    await until(() => platform.push.tray.has('before'), 'shown while logged in');
+    await logOut(app);
+    expect(platform.push.forgotten).toBe(1);
+    platform.push.deliver({ notificationId: 'after', title: 'New delivery request', body: 'Order 8: 8 Main St' });
+    await settle(20);
+    expect([...platform.push.tray.keys()]).toEqual(['before']);
+    expect(platform.logLines.some((l) => l.includes('message not shown: nobody is logged in'))).toBe(true);
+  });
+
   it('the screens beneath Login can neither start the feed, navigate nor send a request', async () => {
     const { app, platform, home } = await riderOnHome();
     app.navigator.goTo('Orders');

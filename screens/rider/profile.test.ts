@@ -135,6 +135,46 @@ describe('Profile load', () => {
   });
 });
 
+describe('alert health', () => {
+  it('is asked on the first visit and on each one after, and a question that fails keeps the rows', async () => {
+    const { app, platform, profile } = openProfile();
+    await until(() => profile.state.alerts !== undefined, 'alert health');
+    expect(profile.alertRows().map((r) => [r.caption, r.value])).toEqual([
+      ['Notifications', 'Allowed'],
+      ['New delivery requests', 'On'],
+      ['Battery optimisation', 'Not restricted'],
+    ]);
+    platform.push.batteryOptimised = true;
+    app.navigator.goTo('Home');
+    app.navigator.goTo('Profile');
+    await until(() => profile.alertSummary() === 'Alerts may not reach you', 'asked again');
+    platform.push.failAlertHealth = true;
+    app.navigator.goTo('Home');
+    app.navigator.goTo('Profile');
+    await until(() => platform.push.calls.filter((c) => c.startsWith('alertHealth')).length === 3, 'asked a third time');
+    // Every visit's profile answered, so that no reply of this test comes during the next.
+    await until(() => calls('dispatchprofile').length === 3, 'the profile of every visit');
+    await settle();
+    expect(profile.alertRows().find((r) => r.setting === 'battery')?.value).toBe('May stop alerts in the background');
+    expect(platform.logLines.some((l) => l.includes('the alert health could not be read'))).toBe(true);
+  });
+
+  it('in a browser: the notifications row alone, and no settings to open', async () => {
+    const { platform, profile } = openProfile();
+    await loaded(profile);
+    Object.defineProperty(platform.push, 'opensSettings', { value: false });
+    platform.push.channelOn = undefined;
+    platform.push.batteryOptimised = undefined;
+    platform.push.permission = 'undetermined';
+    await profile.loadAlertHealth();
+    expect([profile.alertRows().map((r) => `${r.caption}: ${r.value}`), profile.alertSummary(), profile.opensAlertSettings]).toEqual([
+      ['Notifications: Not allowed'],
+      'Alerts may not reach you',
+      false,
+    ]);
+  });
+});
+
 describe('duty switch', () => {
   it('moves at once and says "Online"; the duty text follows only the reloaded profile', async () => {
     const { app, profile } = openProfile();
