@@ -23,7 +23,7 @@
  * Run: npx tsx bench/journey.ts   (ROUNDS=n orders a session, SESSIONS=n rounds of turns,
  *      DRIVERS=playwright,plain,plain-interpreted, REGIMES=every,ends, EVERY=n, FROM=n)
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { findChromium, root } from '../scripts/lib.mjs';
@@ -442,6 +442,9 @@ async function collect(d: Driver): Promise<void> {
 async function sample(d: Driver): Promise<Sample> {
   await collect(d);
   const listeners = await d.evaluate<ListenerFigures>('window.__listenerFigures()');
+  // Reading the ledger drops its entries for the targets collected since it was last read (over a hundred
+  // thousand after ninety orders unread): a collection more, or the heap's figure counts what they leave.
+  await d.send('HeapProfiler.collectGarbage');
   const heap = await d.send<{ usedSize: number }>('Runtime.getHeapUsage');
   const proto = await d.send<{ result: { objectId?: string } }>('Runtime.evaluate', { expression: 'window.__modelProto' });
   let models = -1;
@@ -600,7 +603,9 @@ function report(s: Session) {
 
 async function main() {
   const [http, db] = await freePorts(2);
-  const { webRoot } = await buildWebFor('bench-journey', { http, db });
+  // A build of its own for the run's ports, so that two runs side by side never share one; removed at the end.
+  const buildName = `bench-journey-${http}`;
+  const { webRoot } = await buildWebFor(buildName, { http, db });
   const sb = await startTestSandbox({ ports: { http, db }, webRoot });
   const init = [`localStorage.setItem('id', '${DEMO.id}');`, PAGE_PROBES];
   let pw: Browser | undefined;
@@ -634,11 +639,12 @@ async function main() {
     await plain?.close();
     await interpreted?.close();
     await sb.stop();
+    rmSync(join(root, 'artifacts', buildName), { recursive: true, force: true });
   }
   const out = join(root, 'artifacts', 'bench-journey');
   mkdirSync(out, { recursive: true });
   writeFileSync(
-    join(out, 'sessions.json'),
+    join(out, `sessions-${http}.json`),
     JSON.stringify(
       sessions.map((s) => ({ driver: s.driver, regime: s.regime, samples: Object.fromEntries(s.samples), diff: s.diff })),
       null,
