@@ -22,6 +22,8 @@ import { Session, sessionServices } from './session';
 import { dayText } from './format';
 import { RiderSession } from './riderSession';
 import { RecoveryAccount } from './recovery';
+import { PushRegistration } from './pushRegistration';
+import { NavigationHandOff } from './navigationHandOff';
 import { keepAwakeWhileShown } from './screenAwake';
 
 export interface App {
@@ -114,6 +116,8 @@ export function createApp(platform: Platform, rawSettings: unknown, screens: Scr
     earningsDay: { value: dayText(new Date()) },
     session,
     recovery: new RecoveryAccount(platform.store, log),
+    pushRegistration: new PushRegistration(platform.push, platform.store, log),
+    navigationHandOff: new NavigationHandOff({ launcher: platform.navigation, store: platform.store, log, tag: 'navigation' }),
     signatures: createSignatureOutbox({ api, store: platform.store, clock: platform.clock, log }),
     afterDraw: afterNextDraw,
   };
@@ -150,7 +154,6 @@ export function createApp(platform: Platform, rawSettings: unknown, screens: Scr
       nav,
       navigator: anyStack,
       onFocus: (l) => navigator.onFocus(screen, l),
-      store: platform.store,
       rider,
       log,
       clock: platform.clock,

@@ -1,6 +1,5 @@
 import type { Navigation, ParamsOf, RouteName } from '../common/routes';
 import type { ScreenRow } from './behaviourTable';
-import type { KeyValueStore } from '../platform/store';
 import type { DebugLog } from '../platform/log';
 import type { Clock } from '../platform/clock';
 import type { UiServices } from './uiServices';
@@ -26,7 +25,6 @@ export interface ScreenContext<R extends RouteName = RouteName> {
   navigator: Navigation;
   /** Subscribes to *gains focus* of this screen; the subscription ends with the screen. */
   onFocus(listener: () => void): () => void;
-  store: KeyValueStore;
   /** Who is logged in and their stored settings. */
   rider: RiderSession;
   log: DebugLog;

@@ -10,6 +10,8 @@ import type { KeyboardService } from '../platform/keyboard';
 import type { LocationService } from '../platform/location';
 import type { NavigationLauncher } from '../platform/navigationApps';
 import type { RecoveryAccount } from './recovery';
+import type { PushRegistration } from './pushRegistration';
+import type { NavigationHandOff } from './navigationHandOff';
 
 /** The foreground display of push messages, one for the whole run of the app. */
 export interface NotificationListeners {
@@ -60,6 +62,10 @@ export interface AppServices {
   splashMs: number;
   /** The day the Earnings screens load: the local date at app start until the rider selects another. */
   earningsDay: RequestedDay;
+  /** The installation's push registration: the permission, the prompt and the cached token. */
+  pushRegistration: PushRegistration;
+  /** Hands a trip screen's destination to a navigation app, remembering the one the rider chose. */
+  navigationHandOff: NavigationHandOff;
   /** The account of a password recovery in progress, from the Forgot screen to the Reset screen. */
   recovery: RecoveryAccount;
   /** Ended by the logout step: it stops the trip feed, retires every screen built before and goes to Login. */

@@ -11,19 +11,34 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 
-type Reply = { id?: number; result?: Record<string, unknown>; error?: { message: string }; sessionId?: string };
+type Reply = {
+  id?: number;
+  result?: Record<string, unknown>;
+  error?: { message: string };
+  sessionId?: string;
+  method?: string;
+  params?: Record<string, unknown>;
+};
 
 export interface PlainPage {
+  /** The browser context the page has to itself. */
+  browserContextId: string;
   /** Evaluates an expression in the page and returns its value (awaited when it is a promise). */
   evaluate<T>(expression: string): Promise<T>;
   /** Polls the expression until it is truthy, and returns its value. */
   waitFor<T>(expression: string, timeoutMs?: number): Promise<T>;
   close(): Promise<void>;
+  /** Sends a DevTools command to the page's session (input, heap profiler, …) and returns its result. */
+  send<T = Record<string, unknown>>(method: string, params?: Record<string, unknown>): Promise<T>;
+  /** Hears one kind of event of the page's session (only a domain switched on sends any); returns the way to stop. */
+  on(method: string, listener: (params: Record<string, unknown>) => void): () => void;
 }
 
 export interface PlainBrowser {
   /** A page in a context of its own (empty cache and store), the scripts installed before its documents load, at the address. */
   open(url: string, viewport: { width: number; height: number }, initScripts: string[]): Promise<PlainPage>;
+  /** Sends a command to the browser itself (permissions of a context, …). */
+  send<T = Record<string, unknown>>(method: string, params?: Record<string, unknown>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -39,6 +54,7 @@ export async function launchPlainBrowser(executable: string, args: string[] = []
   let next = 1;
   const waiting = new Map<number, { resolve: (r: Record<string, unknown>) => void; reject: (e: Error) => void }>();
   let buffer = '';
+  const listeners = new Map<string, Set<(params: Record<string, unknown>) => void>>();
   fromBrowser.setEncoding('utf8');
   fromBrowser.on('data', (chunk: string) => {
     buffer += chunk;
@@ -46,6 +62,10 @@ export async function launchPlainBrowser(executable: string, args: string[] = []
     while ((end = buffer.indexOf('\0')) >= 0) {
       const message = JSON.parse(buffer.slice(0, end)) as Reply;
       buffer = buffer.slice(end + 1);
+      if (message.id === undefined && message.method) {
+        for (const l of listeners.get(`${message.sessionId ?? ''} ${message.method}`) ?? []) l(message.params ?? {});
+        continue;
+      }
       const w = message.id === undefined ? undefined : waiting.get(message.id);
       if (!w) continue;
       waiting.delete(message.id!);
@@ -84,6 +104,7 @@ export async function launchPlainBrowser(executable: string, args: string[] = []
         return r.result.value as T;
       };
       return {
+        browserContextId,
         evaluate,
         async waitFor<T>(expression: string, timeoutMs = 30000): Promise<T> {
           const until = Date.now() + timeoutMs;
@@ -98,8 +119,17 @@ export async function launchPlainBrowser(executable: string, args: string[] = []
         async close() {
           await send('Target.disposeBrowserContext', { browserContextId });
         },
+        send: <T>(method: string, params: Record<string, unknown> = {}) => send(method, params, sessionId) as Promise<T>,
+        on(method, listener) {
+          const key = `${sessionId} ${method}`;
+          let set = listeners.get(key);
+          if (!set) listeners.set(key, (set = new Set()));
+          set.add(listener);
+          return () => set.delete(listener);
+        },
       };
     },
+    send: <T>(method: string, params: Record<string, unknown> = {}) => send(method, params) as Promise<T>,
     async close() {
       await send('Browser.close').catch(() => {});
       await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);

@@ -92,6 +92,15 @@ const keptUploads = (page: Page) =>
     return index.map((k) => JSON.parse(localStorage.getItem(`signature_outbox/${k}`) ?? 'null') as { invoice_id: number; image: string } | null);
   });
 
+/** Counts the page's signature uploads that lost their connection, from now on. */
+function failedUploadsOf(page: Page): () => number {
+  let n = 0;
+  page.on('requestfailed', (r) => {
+    if (r.url().endsWith('/customerSignature')) n++;
+  });
+  return () => n;
+}
+
 /** The order as the sandbox holds it. */
 const orderOf = async (console: ConsoleHelpers, invoiceId: number) => (await console.state()).orders.find((o) => o.invoice_id === invoiceId)!;
 
@@ -215,13 +224,10 @@ describe('the road of an order in the browser', () => {
     const { page } = phone;
     // Every upload loses its connection; the browser's own quiet retry of a dropped connection cannot help either.
     await console.switches.drop('customerSignature', 1000);
-    let failedUploads = 0;
-    page.on('requestfailed', (r) => {
-      if (r.url().endsWith('/customerSignature')) failedUploads++;
-    });
+    const failedUploads = failedUploadsOf(page);
     const done = await saveAndProceed(page);
     const image = await shownSignature(page);
-    await expect.poll(() => failedUploads, { timeout: 15000 }).toBeGreaterThanOrEqual(2);
+    await expect.poll(failedUploads, { timeout: 15000 }).toBeGreaterThanOrEqual(2);
     expect(await keptUploads(page)).toEqual([{ invoice_id: invoiceId, image }]);
     await done.getByText('COMPLETED').waitFor();
     expect((await console.state()).orders.find((o) => o.invoice_id === invoiceId)!.signature).toBeNull();
@@ -242,12 +248,9 @@ describe('proof of delivery in the browser', () => {
     const { phone, console, invoiceId } = await signedOrder();
     const { page } = phone;
     await console.switches.drop('customerSignature', 1000);
-    let failedUploads = 0;
-    page.on('requestfailed', (r) => {
-      if (r.url().endsWith('/customerSignature')) failedUploads++;
-    });
+    const failedUploads = failedUploadsOf(page);
     await saveAndProceed(page);
-    await expect.poll(() => failedUploads, { timeout: 15000 }).toBeGreaterThanOrEqual(1);
+    await expect.poll(failedUploads, { timeout: 15000 }).toBeGreaterThanOrEqual(1);
     const home = await finish(page);
     const line = home.getByText('1 signature waiting to upload', { exact: true });
     await line.waitFor();

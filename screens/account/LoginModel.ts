@@ -1,7 +1,6 @@
 import { ScreenModel } from '../../app/ScreenModel';
 import type { ScreenContext } from '../../app/screenContext';
 import { namesNoRider } from '../../common/ids';
-import { PushRegistration } from './pushRegistration';
 
 export interface LoginState {
   email: string;
@@ -16,15 +15,16 @@ export interface LoginState {
   loader: boolean;
 }
 
-export { TOKEN_KEY } from './pushRegistration';
+export { TOKEN_KEY } from '../../app/pushRegistration';
 
 export class LoginModel extends ScreenModel<LoginState, 'Login'> {
-  /** The installation's push registration, which every creation of the screen runs. */
-  private readonly registration: PushRegistration;
-
   constructor(ctx: ScreenContext<'Login'>) {
     super(ctx, { email: '', password: '', validation: true, hidePassword: true, showhide: 'eye-off', loader: false });
-    this.registration = new PushRegistration(ctx.services.push, ctx.store, ctx.log, 'Login');
+  }
+
+  /** The installation's push registration, which every creation of the screen runs. */
+  private get registration() {
+    return this.ctx.services.pushRegistration;
   }
 
   busy(): boolean {

@@ -2,7 +2,6 @@ import { ScreenModel } from '../../app/ScreenModel';
 import type { ScreenContext } from '../../app/screenContext';
 import { namesNoRider } from '../../common/ids';
 import { DEFAULT_SPLASH_MS } from '../../common/settings';
-import { PushRegistration } from './pushRegistration';
 
 /** The Splash's time unless the settings give another. */
 export const SPLASH_MS = DEFAULT_SPLASH_MS;
@@ -42,7 +41,7 @@ export class SplashModel extends ScreenModel<SplashState, 'Splash'> {
       this.ctx.nav.goTo('Login');
       return;
     }
-    void new PushRegistration(this.ctx.services.push, this.ctx.store, this.ctx.log, 'Splash').checkAtStart();
+    void this.ctx.services.pushRegistration.checkAtStart();
     this.ctx.nav.goTo('Home');
   }
 }

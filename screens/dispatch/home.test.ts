@@ -252,7 +252,7 @@ describe('dispatch requests from the trip feed', () => {
     expect(t.app.navigator.routes()).toEqual(['DispatchRequest']);
   });
 
-  it('a press before the rider id is read writes nothing and still navigates', async () => {
+  it('a press with no rider known (the store could not be read) writes nothing and still navigates', async () => {
     const t = startApp();
     t.platform.store.failNext('read', 'id');
     t.app.navigator.reset('DispatchRequest', { invoice_id: 9, address: 'x', mobile: 'y' });

@@ -9,7 +9,7 @@ import { ScreenModel } from '../../app/ScreenModel';
 import type { ScreenContext } from '../../app/screenContext';
 import { amountText, twoDecimals } from '../../app/format';
 import { dialCustomer, StatusStep } from '../../app/orderActions';
-import { NavigationHandOff, type HandOff } from '../../app/navigationHandOff';
+import type { HandOff, NavigationHandOff } from '../../app/navigationHandOff';
 import type { Id } from '../../common/ids';
 import type { Outcome } from '../../net/api';
 import type { SentStatus } from '../../common/dispatchStatus';
@@ -169,7 +169,7 @@ export abstract class OrderMapModel<S extends OrderMapState, R extends 'PickupOr
       tag: ctx.route,
       setBusy: (loader) => this.update({ loader }),
     });
-    this.handOff = new NavigationHandOff({ launcher: ctx.services.navigation, store: ctx.store, log: ctx.log, tag: ctx.route });
+    this.handOff = ctx.services.navigationHandOff;
   }
 
   /** The tile server of the browser's map, when the deployment has one. */

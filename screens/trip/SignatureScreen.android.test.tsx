@@ -64,7 +64,7 @@ describe('the Signature screen on Android', () => {
     expect(statusBodies()).toEqual([]);
   });
 
-  it('Save and Proceed pressed before the rider id is read: the status waits for it and goes out with it, and the signature follows', async () => {
+  it("Save and Proceed pressed while the rider session is still reading the phone's store: the status waits for it and goes out with the rider, and the signature follows", async () => {
     const release = holdRiderId();
     const t = await openSignature();
     padSays('BEGIN');

@@ -1,8 +1,8 @@
-import type { DebugLog } from '../../platform/log';
-import type { PushService } from '../../platform/push';
-import type { KeyValueStore } from '../../platform/store';
+import type { DebugLog } from '../platform/log';
+import type { PushService } from '../platform/push';
+import type { KeyValueStore } from '../platform/store';
 
-/** The store key of the cached push token. */
+/** The store key of the cached push token, as every earlier build kept it. */
 export const TOKEN_KEY = 'fcmToken';
 
 /**
@@ -11,17 +11,18 @@ export const TOKEN_KEY = 'fcmToken';
  * remote messages. The Login screen runs it each time it is created, and every
  * start with a rider logged in runs it too, so that a rider who stays logged
  * in (or whose data a new phone restored) is asked again while the prompt may
- * still show. It belongs to the installation, not to a screen: it touches no
- * screen state, so it runs to its end even when its screen has already gone.
+ * still show. It belongs to the installation, not to a screen: one for the
+ * run of the app, beside the push service, it keeps the token in the store and
+ * runs to its end even when the screen that asked has already gone.
  */
 export class PushRegistration {
   constructor(
     private readonly push: PushService,
     private readonly store: KeyValueStore,
     private readonly log: DebugLog,
-    /** The debug log's name for the screen that runs it. */
-    private readonly tag: string,
   ) {}
+
+  private readonly tag = 'push';
 
   /** Allowed: the token; not allowed: the prompt. */
   async checkPermission(): Promise<void> {
