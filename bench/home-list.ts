@@ -107,6 +107,21 @@ const firstCardProbe = (text: string) =>
 })();`;
 
 /**
+ * Installed in the app's page: how long its JSON.parse of the list reply took
+ * (the one text of the load above 100 000 characters), beside the blank page's.
+ */
+const PARSE_PROBE = `(() => {
+  const parse = JSON.parse;
+  JSON.parse = function (text, reviver) {
+    if (typeof text !== 'string' || text.length < 100000) return parse.call(this, text, reviver);
+    const start = performance.now();
+    const value = parse.call(this, text, reviver);
+    window.__parseMs = performance.now() - start;
+    return value;
+  };
+})();`;
+
+/**
  * The browser alone: a page of the same origin with no app fetches the list as
  * the app does, reads it as text and parses it, once the page is idle: once
  * cold (the first parse in the page) and, after a pause, once warm. It notes on
@@ -115,10 +130,12 @@ const firstCardProbe = (text: string) =>
 const BLANK_PAGE = `<!doctype html><meta charset="utf-8"><title>blank</title><script>
 const list = async () => {
   const r = await fetch('/api/dispatchorderList', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"user_id":"1"}' });
-  const kept = JSON.parse(await r.text());
+  const text = await r.text();
+  const start = performance.now();
+  const kept = JSON.parse(text);
   const end = performance.now();
   const reqs = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/dispatchorderList'));
-  return { kept, ms: end - reqs[reqs.length - 1].startTime };
+  return { kept, ms: end - reqs[reqs.length - 1].startTime, parse: end - start };
 };
 const pause = (ms) => new Promise((r) => setTimeout(r, ms));
 addEventListener('load', async () => {
@@ -127,7 +144,7 @@ addEventListener('load', async () => {
   await pause(200);
   const warm = await list();
   window.__kept = [cold.kept, warm.kept];
-  window.__parsed = { cold: cold.ms, warm: warm.ms };
+  window.__parsed = { cold: cold.ms, warm: warm.ms, coldParse: cold.parse, warmParse: warm.parse };
 });
 </script>`;
 
@@ -188,6 +205,9 @@ async function main() {
     idShown: [] as boolean[],
     blankCold: [] as number[],
     blankWarm: [] as number[],
+    appParse: [] as number[],
+    blankColdParse: [] as number[],
+    blankWarmParse: [] as number[],
   }));
   const replies = CASES.map((c) => ({
     list: Buffer.from(JSON.stringify({ message: 'Success', result: c.jobs })),
@@ -199,7 +219,11 @@ async function main() {
       const c = CASES[k];
       ({ list, settings } = replies[k]);
       const f = figures[k];
-      const page = await browser.open(`http://127.0.0.1:${http}/`, PHONE, [`localStorage.setItem('id', '1');`, firstCardProbe(c.firstCard)]);
+      const page = await browser.open(`http://127.0.0.1:${http}/`, PHONE, [
+        `localStorage.setItem('id', '1');`,
+        firstCardProbe(c.firstCard),
+        PARSE_PROBE,
+      ]);
       // The splash waits 2.5 s by design; the list is timed from the Home tab's own list request.
       // The card, not its id text: a layout that squeezes a column to nothing still counts as drawn, and is reported below.
       // The card is a button whose text is what it shows: its step (no digit in it), then its id (and no other digit after it).
@@ -211,10 +235,10 @@ async function main() {
       );
       // Every moment on the page's own clock: the list request's start and its reply's end from the
       // page's resource timing, the card from the page's notes of its text entering the page and its frame.
-      const t = await page.evaluate<{ asked: number; answered: number; card: number; painted: number; presented: number }>(`(() => {
+      const t = await page.evaluate<{ asked: number; answered: number; card: number; painted: number; presented: number; parse: number }>(`(() => {
         const req = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/dispatchorderList'));
         return { asked: req ? req.startTime : NaN, answered: req ? req.responseEnd : NaN, card: window.__firstCard,
-          painted: window.__firstPainted ?? NaN, presented: window.__firstPresented ?? NaN };
+          painted: window.__firstPainted ?? NaN, presented: window.__firstPresented ?? NaN, parse: window.__parseMs ?? NaN };
       })()`);
       // The id's text has a box of its own on the screen.
       const shown = await page.evaluate<boolean>(`(() => {
@@ -233,11 +257,14 @@ async function main() {
       const heap = await page.evaluate<number>(`(performance.memory ? performance.memory.usedJSHeapSize : 0) / 1048576`);
       await page.close();
       const blank = await browser.open(`http://127.0.0.1:${http}/blank`, PHONE, []);
-      const parsed = await blank.waitFor<{ cold: number; warm: number }>('window.__parsed');
+      const parsed = await blank.waitFor<{ cold: number; warm: number; coldParse: number; warmParse: number }>('window.__parsed');
       await blank.close();
       if (i < WARMUP) continue;
       f.blankCold.push(parsed.cold);
       f.blankWarm.push(parsed.warm);
+      f.blankColdParse.push(parsed.coldParse);
+      f.blankWarmParse.push(parsed.warmParse);
+      f.appParse.push(t.parse);
       f.firstCard.push(t.card - t.asked);
       f.painted.push(t.painted - t.asked);
       f.presented.push(t.presented - t.asked);
@@ -264,6 +291,9 @@ async function main() {
       f.idShown.every(Boolean) ? 'yes' : 'NO',
       spread(f.blankWarm, 1),
       spread(f.blankCold, 1),
+      spread(f.appParse, 1),
+      spread(f.blankWarmParse, 1),
+      spread(f.blankColdParse, 1),
     ];
   });
   const head = [
@@ -278,6 +308,9 @@ async function main() {
     'first id text visible',
     'blank page, warm: list request -> reply parsed',
     'blank page, cold (first parse in the page)',
+    "the app's JSON.parse of the reply",
+    "the blank page's JSON.parse, warm",
+    "the blank page's JSON.parse, cold",
   ];
   // One figure a line: the table is too wide for a terminal.
   for (const [i, h] of head.entries()) console.log(`${h.padEnd(48)} ${rows.map((r) => r[i].padEnd(62)).join(' ')}`.trimEnd());

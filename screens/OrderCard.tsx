@@ -96,9 +96,13 @@ export function CardCaptionRow({ caption, value, grouped = false }: { caption: s
 /**
  * How much of a list of cards stays mounted: the cards in view and one screen's
  * worth either side (a window of three screens), so that a rider with a
- * thousand jobs holds about ten cards at rest, not a thousand.
+ * thousand jobs holds about ten cards at rest, not a thousand. The first frame
+ * draws what fills a phone's screen (four cards of the usual height cover a
+ * 915-high window, five leave room for taller ones) and the rest of the
+ * window follows in the next batches: every card more in that frame, and
+ * every long text in it, puts off the first one.
  */
-export const CARD_LIST_WINDOW = { initialNumToRender: 8, windowSize: 3 } as const;
+export const CARD_LIST_WINDOW = { initialNumToRender: 5, windowSize: 3 } as const;
 
 /**
  * How a list of cards reads its jobs: one at a time, as its cells are drawn,
