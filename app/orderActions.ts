@@ -5,7 +5,7 @@
 import type { SentStatus } from '../common/dispatchStatus';
 import type { Id } from '../common/ids';
 import type { RouteParams } from '../common/routes';
-import type { ApiClient, Outcome } from '../net/api';
+import type { ApiClient, Outcome, StatusParties } from '../net/api';
 import type { DebugLog } from '../platform/log';
 import type { SystemServices } from '../platform/system';
 
@@ -42,13 +42,6 @@ export function dialCustomer(system: SystemServices, log: DebugLog, tag: string,
 export function signatureParams(order: Readonly<RouteParams['Signature']>): RouteParams['Signature'] {
   const { invoice_id, customer_id, added_by, address, mobile, payment, grand_total } = order;
   return { invoice_id, customer_id, added_by, address, mobile, payment, grand_total };
-}
-
-/** Who a status report names besides the order and the rider: the customer and pharmacy once the order's details have come. */
-export interface StatusParties {
-  /** Left out of the request while unknown. */
-  customer_id?: Id;
-  added_by?: Id;
 }
 
 export interface StatusStepDeps {

@@ -63,6 +63,13 @@ export interface HttpReply {
   retryAfterMs?: number;
 }
 
+/** Who a status report names besides the order and the rider: the customer and pharmacy, once the order's details have come. */
+export interface StatusParties {
+  /** Left out of the request while unknown. */
+  customer_id?: Id;
+  added_by?: Id;
+}
+
 /**
  * The fields a caller gives; the rider's own field of the requests that name
  * the rider (`dispatch_id`, or `id` for the profile and duty requests) is

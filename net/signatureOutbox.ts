@@ -34,7 +34,7 @@ import { Observable } from '../common/observable';
 import type { Clock } from '../platform/clock';
 import type { DebugLog } from '../platform/log';
 import type { KeyValueStore } from '../platform/store';
-import type { ApiClient, Outcome } from './api';
+import type { ApiClient, Outcome, StatusParties } from './api';
 
 /** The local-store key of the index: the keys of the kept uploads, oldest first, as JSON. */
 export const OUTBOX_KEY = 'signature_outbox';
@@ -63,13 +63,6 @@ export interface SignatureUpload {
   invoice_id: Id;
 }
 
-/** Who the completion report names besides the order and the rider: the customer and pharmacy where known. */
-export interface CompletionParties {
-  /** Left out of the request while unknown. */
-  customer_id?: Id;
-  added_by?: Id;
-}
-
 export interface SignatureOutbox {
   /**
    * Reports the order completed (status 5) with its signature: keeps the
@@ -77,7 +70,7 @@ export interface SignatureOutbox {
    * outcome. Whatever becomes of the caller, the reply decides the
    * signature's fate by the outbox's one rule. Never rejects.
    */
-  complete(upload: SignatureUpload, parties: CompletionParties): Promise<Outcome<undefined>>;
+  complete(upload: SignatureUpload, parties: StatusParties): Promise<Outcome<undefined>>;
   /** Takes up what an earlier run of the app left unsent; called once when the app starts. */
   start(): Promise<void>;
   /**
