@@ -191,8 +191,8 @@ export function createSignatureOutbox({ api, store, clock, log }: SignatureOutbo
   };
 
   /** Issues the write of the index as it stands now: every upload whose value is stored. The store applies it in issue order. */
-  const writeIndex = (listed: readonly Entry[] = entries.filter((e) => e.durable)): Promise<boolean> =>
-    store.write(OUTBOX_KEY, JSON.stringify(listed.map((e) => e.key))).then((ok) => {
+  const writeIndex = (): Promise<boolean> =>
+    store.write(OUTBOX_KEY, JSON.stringify(entries.filter((e) => e.durable).map((e) => e.key))).then((ok) => {
       if (!ok) log.log('signatures', 'writing the outbox index failed');
       return ok;
     });
