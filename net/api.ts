@@ -211,8 +211,10 @@ export interface ApiClientDeps {
   clock: Clock;
 }
 
-/** A request that got no reply object, as the client reports it before judging. */
-type Transport = { ok: true; http: HttpReply; reply: Record<string, unknown> } | { ok: false; problem: Problem; detail: string; http?: HttpReply };
+type Failed = Extract<Outcome<never>, { kind: 'failed' }>;
+
+/** What a request got before judging: a reply object, or the failed outcome of a request that got none. */
+type Transport = { ok: true; http: HttpReply; reply: Record<string, unknown> } | { ok: false; failure: Failed };
 
 export function createApiClient({ settings, rider, fetch: fetchFn, log, clock }: ApiClientDeps): ApiClient {
   const secrets = secretsOf(settings);
@@ -222,10 +224,7 @@ export function createApiClient({ settings, rider, fetch: fetchFn, log, clock }:
     const named = ENDPOINTS[endpoint].rider;
     if (named) await rider.ready;
     const t = await transport(endpoint, named ? { ...given, [named]: rider.riderId ?? null } : given);
-    if (!t.ok)
-      return t.http
-        ? { kind: 'failed', problem: t.problem, detail: t.detail, http: t.http }
-        : { kind: 'failed', problem: t.problem, detail: t.detail };
+    if (!t.ok) return t.failure;
     const reply = t.reply;
     const message = cutMessage(messageOf(reply));
     const ok = UNJUDGED.has(endpoint) || isSuccess(endpoint, reply);
@@ -270,7 +269,7 @@ export function createApiClient({ settings, rider, fetch: fetchFn, log, clock }:
       const detail = scrub(what, hide);
       // A failed request is the one whose fields are worth reading: they say what it asked for.
       log.log('api', `${endpoint} failed: ${detail}; sent`, loggable(ordered));
-      return http ? { ok: false, problem, detail, http } : { ok: false, problem, detail };
+      return { ok: false, failure: http ? { kind: 'failed', problem, detail, http } : { kind: 'failed', problem, detail } };
     };
     const unusable = (http: HttpReply, what: string): Transport =>
       failed(http.status >= 200 && http.status < 300 ? 'bad-body' : 'http', `${what} (HTTP ${http.status})`, http);
@@ -329,7 +328,7 @@ export function createApiClient({ settings, rider, fetch: fetchFn, log, clock }:
     dispatchlogin: op('dispatchlogin'),
     forgetPassword: op('forgetPassword'),
     resetPassword: op('resetPassword'),
-    appsetting: () => call('appsetting', {}),
+    appsetting: op('appsetting'),
     dispatchorderList: op('dispatchorderList'),
     dispatchcompletedList: op('dispatchcompletedList'),
     dispatchprofile: op('dispatchprofile'),
