@@ -89,7 +89,7 @@ function hostOf(v: string): string {
 export const LOOPBACK_HOSTS: readonly string[] = ['127.0.0.1', 'localhost'];
 
 /** Whether a URL's host is one of this machine's names that a build may reach unencrypted. */
-export function isLoopbackUrl(url: string): boolean {
+function isLoopbackUrl(url: string): boolean {
   return LOOPBACK_HOSTS.includes(hostOf(url));
 }
 
