@@ -6,7 +6,7 @@
  * tells how often the server was reached. Also the rider's phone with its
  * counts, and the steps the journeys take between faults.
  */
-import { afterAll, beforeAll, expect } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, openPhone, type Phone } from './browser';
 import { advanceOrder, type DispatchCall } from './dispatchApi';
@@ -129,6 +129,32 @@ export async function riderPhone(store?: Record<string, string>): Promise<Rider>
     alerts: () => read('__alerts') as Promise<number>,
     messages: () => read('__messages') as Promise<string[]>,
   };
+}
+
+/**
+ * The rows of a file as one test each, in order, on one phone opened on Login
+ * before the first and closed after the last: each row starts where the one
+ * before left the phone, so once one fails the rest are skipped.
+ */
+export function rowsInTurn<R extends { name: string }>(rows: readonly R[], run: (phone: Rider, row: R) => Promise<void>): void {
+  let phone: Rider;
+  beforeAll(async () => {
+    phone = await riderPhone();
+    await showing(phone.page, 'Login');
+    await phone.page.getByTestId('connection-overlay').waitFor({ state: 'detached', ...T });
+  });
+  afterAll(async () => {
+    await phone?.context.close();
+  });
+  let broken = false;
+  for (const row of rows) {
+    it(row.name, async (ctx) => {
+      if (broken) ctx.skip();
+      broken = true;
+      await run(phone, row);
+      broken = false;
+    });
+  }
 }
 
 export const overlay = (page: Page) => page.getByTestId('loading-overlay');

@@ -3,7 +3,7 @@
  * in the browser while the rider goes on, then let through; they change
  * nothing on the screen that shows.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { mailedCode } from './dispatchApi';
 import {
@@ -17,7 +17,7 @@ import {
   RECOVERING,
   rig,
   RIDER,
-  riderPhone,
+  rowsInTurn,
   showing,
   signAndSave,
   signedOrder,
@@ -255,39 +255,24 @@ describe('replies that come after the rider has left the screen or logged out ch
     },
   ];
 
-  let phone: Rider;
-  beforeAll(async () => {
-    phone = await riderPhone();
-    await phone.page.getByTestId('connection-overlay').waitFor({ state: 'detached', ...T });
+  rowsInTurn(rows, async (phone, row) => {
+    const { page } = phone;
+    await row.prepare(phone);
+    const held = await holdReplies(page, row.endpoint);
+    const sent = page.waitForRequest((r) => endpointOf(r.url()) === row.endpoint, T);
+    sent.catch(() => {});
+    await row.send(phone);
+    await sent;
+    await row.leave(phone);
+    await showing(page, row.stays);
+    const before = { messages: (await phone.messages()).length, alerts: await phone.alerts() };
+    await held.release();
+    await page.waitForTimeout(600);
+    await expect(visibleScreens(page)).resolves.toEqual([row.stays]);
+    await expect(overlay(page).count()).resolves.toBe(0);
+    expect((await phone.messages()).slice(before.messages)).toEqual([]);
+    await expect(phone.alerts()).resolves.toBe(before.alerts);
+    expect(phone.errors).toEqual([]);
+    await row.after?.(phone);
   });
-  afterAll(async () => {
-    await phone?.context.close();
-  });
-
-  let broken = false;
-  for (const row of rows) {
-    it(row.name, async (ctx) => {
-      if (broken) ctx.skip();
-      broken = true;
-      const { page } = phone;
-      await row.prepare(phone);
-      const held = await holdReplies(page, row.endpoint);
-      const sent = page.waitForRequest((r) => endpointOf(r.url()) === row.endpoint, T);
-      sent.catch(() => {});
-      await row.send(phone);
-      await sent;
-      await row.leave(phone);
-      await showing(page, row.stays);
-      const before = { messages: (await phone.messages()).length, alerts: await phone.alerts() };
-      await held.release();
-      await page.waitForTimeout(600);
-      await expect(visibleScreens(page)).resolves.toEqual([row.stays]);
-      await expect(overlay(page).count()).resolves.toBe(0);
-      expect((await phone.messages()).slice(before.messages)).toEqual([]);
-      await expect(phone.alerts()).resolves.toBe(before.alerts);
-      expect(phone.errors).toEqual([]);
-      await row.after?.(phone);
-      broken = false;
-    });
-  }
 });

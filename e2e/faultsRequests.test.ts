@@ -3,7 +3,7 @@
  * held past the build's short time limit, and sent while the browser goes
  * offline and back: the screen stays usable and says nothing it should not.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import type { Locator, Page, Route } from 'playwright-core';
 import { mailedCode } from './dispatchApi';
 import {
@@ -20,7 +20,7 @@ import {
   RECOVERING,
   rig,
   RIDER,
-  riderPhone,
+  rowsInTurn,
   showing,
   signAndSave,
   signedOrder,
@@ -382,31 +382,14 @@ describe('every request of every screen cut off, held past the time limit, and s
     },
   ];
 
-  let phone: Rider;
-  beforeAll(async () => {
-    phone = await riderPhone();
-    await showing(phone.page, 'Login');
-    await phone.page.getByTestId('connection-overlay').waitFor({ state: 'detached', ...T });
-  });
-  afterAll(async () => {
-    await phone?.context.close();
-  });
-
-  // Each row starts where the one before left the phone: once one fails, the rest cannot run.
-  let broken = false;
-  for (const row of rows) {
-    it(row.name, async (ctx) => {
-      if (broken) ctx.skip();
-      broken = true;
-      for (const fault of ['cut off', 'held', 'offline and back'] as const) {
-        try {
-          await attempt(phone, row, fault);
-        } catch (e) {
-          await phone.shot(`faults-${row.endpoint}-${fault.replace(/ /g, '-')}`).catch(() => {});
-          throw new Error(`${fault}: ${(e as Error).message}`, { cause: e });
-        }
+  rowsInTurn(rows, async (phone, row) => {
+    for (const fault of ['cut off', 'held', 'offline and back'] as const) {
+      try {
+        await attempt(phone, row, fault);
+      } catch (e) {
+        await phone.shot(`faults-${row.endpoint}-${fault.replace(/ /g, '-')}`).catch(() => {});
+        throw new Error(`${fault}: ${(e as Error).message}`, { cause: e });
       }
-      broken = false;
-    });
-  }
+    }
+  });
 });

@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inject } from 'vitest';
-import { validateSettings, type Settings } from '../common/settings';
+import type { Settings } from '../common/settings';
 import { startTestSandbox, type ConsoleHelpers, type TestSandbox } from '../test/sandbox';
 import { captureWriter, type Secret } from '../test/secretScan';
 import { settingsForPorts, stampWebRoot } from '../test/webBuild';
@@ -54,13 +54,12 @@ export async function startJourneySandbox(): Promise<void> {
   const { template } = inject('e2e');
   const webDir = mkdtempSync(join(tmpdir(), 'tavrolin-journey-web-'));
   const counts = new Map<string, number>();
-  let built: Record<string, unknown> = {};
+  let settings!: Settings;
   try {
     const sandbox = await startTestSandbox({
       webRoot({ http, db }) {
-        built = { ...template.settings, ...settingsForPorts(http, db), ...entries };
         const webRoot = join(webDir, `${http}-${db}`);
-        stampWebRoot(template, webRoot, built);
+        settings = stampWebRoot(template, webRoot, { ...template.settings, ...settingsForPorts(http, db), ...entries });
         return webRoot;
       },
       log(line) {
@@ -68,7 +67,6 @@ export async function startJourneySandbox(): Promise<void> {
         if (m) counts.set(m[1], (counts.get(m[1]) ?? 0) + 1);
       },
     });
-    const settings = validateSettings(built);
     running = {
       sandbox,
       webDir,

@@ -268,8 +268,8 @@ const rootGradle = release.read('build.gradle');
 const colors = release.read('app/src/main/res/values/colors.xml');
 const strings = release.read('app/src/main/res/values/strings.xml');
 if (!manifest || !appGradle) fail('the manifest or the app build script was not generated');
-const metaData = (name) =>
-  new RegExp(`<meta-data android:name="${name.replaceAll('.', '\\.')}" android:(?:value|resource)="([^"]*)"`).exec(manifest)?.[1];
+const metaData = (name, xml = manifest) =>
+  new RegExp(`<meta-data android:name="${name.replaceAll('.', '\\.')}" android:(?:value|resource)="([^"]*)"`).exec(xml)?.[1];
 
 // The template and the SDK agree: prebuild warns about neither versions nor missing packages.
 const warnings = release.stdout.split('\n').filter((l) => /instead of recommended|^\s*» android:/.test(l));
@@ -470,10 +470,7 @@ expect(
   !deploymentManifest.includes('networkSecurityConfig') &&
     !existsSync(join(deployment.dir, 'android/app/src/main/res/xml/network_security_config.xml')),
 );
-expect(
-  "the deployment's map key in its manifest",
-  new RegExp(`android:name="com\\.google\\.android\\.geo\\.API_KEY" android:value="${deploymentSettings.MAP_API_KEY}"`).test(deploymentManifest),
-);
+expect("the deployment's map key in its manifest", metaData('com.google.android.geo.API_KEY', deploymentManifest) === deploymentSettings.MAP_API_KEY);
 
 // Gradle's bundle step, run later and without TAVROLIN_SETTINGS as the README's local build does, bundles the
 // deployment's file the native project was generated for; given the sandbox's, it stops with one line naming both.

@@ -94,4 +94,4 @@ function fail(line) {
   process.exit(1);
 }
 
-module.exports = { settingsFile, settingsModule, isAndroidBundleStep, recordSettings, RECORD };
+module.exports = { settingsFile, settingsModule, recordSettings };

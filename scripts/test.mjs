@@ -8,7 +8,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { setPriority, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { dependenciesMissing, ensureChromium, installStamp, root, run } from './lib.mjs';
+import { dependenciesMissing, ensureChromium, ensureDependencies, installStamp, root, run } from './lib.mjs';
 
 const begun = performance.now();
 const bin = (name) => join(root, 'node_modules', '.bin', name);
@@ -66,11 +66,11 @@ function report(r) {
 function install() {
   if (!dependenciesMissing()) return Promise.resolve(null);
   const own = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).scripts ?? {};
-  console.log('Installing dependencies...');
   if (['preinstall', 'install', 'postinstall', 'prepare'].some((s) => s in own)) {
-    run('npm', ['ci', '--no-audit', '--no-fund']);
+    ensureDependencies();
     return Promise.resolve(null);
   }
+  console.log('Installing dependencies...');
   run('npm', ['ci', '--no-audit', '--no-fund', '--ignore-scripts']);
   const pending = `${installStamp}.pending`;
   if (existsSync(installStamp)) renameSync(installStamp, pending);

@@ -13,7 +13,7 @@ import { cpSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'nod
 import { isDeepStrictEqual } from 'node:util';
 import { join, relative, resolve } from 'node:path';
 import { runInNewContext } from 'node:vm';
-import { validateSettings } from '../common/settings';
+import { validateSettings, type Settings } from '../common/settings';
 
 const root = resolve(__dirname, '..');
 
@@ -106,11 +106,15 @@ export function findSettingsObject(dir: string, settings: Record<string, unknown
   return { file: relative(dir, file), start, end };
 }
 
-/** Copies the template build to `outDir` with the given settings in place of its own; they are checked as the app checks them. */
-export function stampWebRoot(template: WebTemplate, outDir: string, settings: Record<string, unknown>): void {
-  validateSettings(settings);
+/**
+ * Copies the template build to `outDir` with the given settings in place of
+ * its own; they are checked as the app checks them, and returned as it reads them.
+ */
+export function stampWebRoot(template: WebTemplate, outDir: string, settings: Record<string, unknown>): Settings {
+  const checked = validateSettings(settings);
   cpSync(template.dir, outDir, { recursive: true });
   const { file, start, end } = template.settingsAt;
   const text = readFileSync(join(template.dir, file), 'utf8');
   writeFileSync(join(outDir, file), text.slice(0, start) + JSON.stringify(settings) + text.slice(end));
+  return checked;
 }
