@@ -39,12 +39,10 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { join, resolve } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { findChromium } from '../scripts/lib.mjs';
-import { freePorts } from '../sandbox/rtdb';
-import { startTestSandbox } from '../test/sandbox';
-import { buildWebFor } from '../test/webBuild';
-import { percentile } from './stats';
+import type { Page } from 'playwright-core';
+import { FRAME_HELPERS } from './frameProbe';
+import { launchChromium, PHONE, startBenchSandbox } from './rig';
+import { percentile, signed } from './stats';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 100);
 const WARMUP = Number(process.env.WARMUP ?? 5);
@@ -98,7 +96,7 @@ const SOCKET_PROBE = `(() => {
  * and when it was presented (the element timing of the id's text, which the
  * browser reports once the frame holding its first paint is on the screen).
  * It reads only the nodes each mutation touches. `__whenDrawn(id)` settles
- * once the frame of that id is presented (or after a second without it).
+ * once the frame of that id is presented (or after 20 s without it).
  */
 const SCREEN_PROBE = `(() => {
   const now = () => performance.timeOrigin + performance.now();
@@ -117,8 +115,7 @@ const SCREEN_PROBE = `(() => {
     settle(k);
     setTimeout(() => { if (waiting[k]) { if (presented[k] === undefined) presented[k] = NaN; settle(k); } }, 20000);
   });
-  const post = (task) =>
-    typeof scheduler !== 'undefined' && scheduler.postTask ? scheduler.postTask(task, { priority: 'user-blocking' }) : setTimeout(task, 0);
+  ${FRAME_HELPERS}
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       const k = e.identifier.startsWith('alert-') ? e.identifier.slice(6) : undefined;
@@ -134,14 +131,10 @@ const SCREEN_PROBE = `(() => {
       const k = m[1];
       if (shown[k] !== undefined) continue;
       shown[k] = now();
-      // The element that holds the id's text, for its element timing.
-      const texts = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
-      for (let t = node.nodeType === 3 ? node : texts.nextNode(); t; t = texts.nextNode()) {
-        if (t.data.indexOf('ORDER ID: ') >= 0 && t.parentElement) { t.parentElement.setAttribute('elementtiming', 'alert-' + k); break; }
-      }
+      timeElement(node, 'ORDER ID: ', 'alert-' + k);
       requestAnimationFrame(() => {
         frame[k] = now();
-        post(() => { done[k] = now(); settle(k); });
+        postUrgent(() => { done[k] = now(); settle(k); });
       });
     }
   };
@@ -229,20 +222,15 @@ async function settle(pages: Page[]): Promise<void> {
 }
 
 async function main() {
-  const [http, db] = await freePorts(2);
-  const { webRoot } = await buildWebFor('bench-alert', { http, db });
-  const sb = await startTestSandbox({ ports: { http, db }, webRoot });
+  const sb = await startBenchSandbox('bench-alert');
   const blankServer = createServer((_req, res) =>
     res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>raw client</title>'),
   );
   await new Promise<void>((r) => blankServer.listen(0, '127.0.0.1', r));
-  const browser = await chromium.launch({
-    executablePath: findChromium()!,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchChromium();
   try {
     // The app, in a context of its own.
-    const appCtx = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const appCtx = await browser.newContext({ viewport: PHONE });
     await appCtx.addInitScript(`localStorage.setItem('id', '${RIDER}');`);
     await appCtx.addInitScript(SOCKET_PROBE);
     await appCtx.addInitScript(SCREEN_PROBE);
@@ -258,7 +246,7 @@ async function main() {
 
     // The raw client, in another context: a blank page served from loopback (a page from anywhere else
     // may not open a loopback socket), the modules answered here for the CDN's address.
-    const rawCtx = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const rawCtx = await browser.newContext({ viewport: PHONE });
     const rawUrl = `http://127.0.0.1:${(blankServer.address() as AddressInfo).port}/`;
     await rawCtx.route(`${CDN}*`, (route) =>
       route.fulfill({
@@ -364,15 +352,15 @@ async function main() {
     console.log(line('per assignment: app drawn minus raw drawn', minus(at.app.done, at.raw.done)));
     console.log(line('per assignment: app presented minus raw', minus(at.app.presented, at.raw.presented)));
     const over = (mark: 'shown' | 'frame' | 'done' | 'presented') => percentile(at.app[mark], 95) - percentile(at.raw[mark], 95);
-    const signed = (v: number) => `${v >= 0 ? '+' : ''}${v.toFixed(1)} ms`;
+    const plusMs = (v: number) => `${signed(v, 1)} ms`;
     console.log(
-      `p95 over the raw page, from the write: DOM ${signed(over('shown'))}, the frame's callback ${signed(over('frame'))}, ` +
-        `the frame drawn ${signed(over('done'))} (budget ≤ +1.5 ms), the frame presented ${signed(over('presented'))}`,
+      `p95 over the raw page, from the write: DOM ${plusMs(over('shown'))}, the frame's callback ${plusMs(over('frame'))}, ` +
+        `the frame drawn ${plusMs(over('done'))} (budget ≤ +1.5 ms), the frame presented ${plusMs(over('presented'))}`,
     );
     // The database sends each write to its listeners in the order they subscribed (here the app's first): from each
     // page's own socket message, neither page's place in that order counts.
     const own = percentile(within(app, 'socket', 'done'), 95) - percentile(within(raw, 'socket', 'done'), 95);
-    console.log(`p95 over the raw page, from each page's socket message to its frame drawn: ${signed(own)} (budget ≤ +1.5 ms)`);
+    console.log(`p95 over the raw page, from each page's socket message to its frame drawn: ${plusMs(own)} (budget ≤ +1.5 ms)`);
   } finally {
     await browser.close();
     blankServer.close();

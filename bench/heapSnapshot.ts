@@ -74,7 +74,7 @@ function kindOf(type: string, name: string): string {
   }
 }
 
-export function readHeapSnapshot(json: string): HeapObjects {
+function readHeapSnapshot(json: string): HeapObjects {
   const snap = JSON.parse(json) as {
     snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] }; node_count: number };
     nodes: number[];
@@ -139,7 +139,7 @@ export function diffByKind(before: HeapObjects, after: HeapObjects): KindChange[
 
 /** The three parts a heap's growth is read in: the engine's code and function data, the page's JavaScript objects, the browser's own objects. */
 export type Part = 'code' | 'js' | 'native';
-export const partOf = (kind: string): Part => (kind.startsWith('code ') ? 'code' : kind.startsWith('native ') ? 'native' : 'js');
+const partOf = (kind: string): Part => (kind.startsWith('code ') ? 'code' : kind.startsWith('native ') ? 'native' : 'js');
 
 /** Net growth per part, in bytes. */
 export function netByPart(diff: KindChange[]): Record<Part, number> {
@@ -148,12 +148,9 @@ export function netByPart(diff: KindChange[]): Record<Part, number> {
   return out;
 }
 
-/** Totals of one snapshot per kind, in bytes. */
-export function bytesByKind(objects: HeapObjects): Map<string, number> {
-  const out = new Map<string, number>();
-  for (let i = 0; i < objects.ids.length; i++) {
-    const k = objects.kinds[objects.kind[i]];
-    out.set(k, (out.get(k) ?? 0) + objects.sizes[i]);
-  }
-  return out;
+/** The bytes of all of one snapshot's objects. */
+export function totalBytes(objects: HeapObjects): number {
+  let total = 0;
+  for (let i = 0; i < objects.sizes.length; i++) total += objects.sizes[i];
+  return total;
 }

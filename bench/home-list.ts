@@ -21,13 +21,13 @@
  */
 import { createServer } from 'node:http';
 import { loadavg } from 'node:os';
-import { findChromium } from '../scripts/lib.mjs';
 import { freePort, startRealtimeDb } from '../sandbox/rtdb';
 import { serveStatic } from '../test/staticServer';
 import { buildWebFor } from '../test/webBuild';
 import { phoneAtLimit, textAtLimit } from '../test/orderFixture';
 import { TEXT_LIMITS } from '../net/textLimits';
-import { launchPlainBrowser } from './plainBrowser';
+import { FRAME_HELPERS } from './frameProbe';
+import { launchPlain, PHONE } from './rig';
 import { quantile, spread } from './stats';
 
 const escapeRegExp = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -36,7 +36,6 @@ const JOBS = Number(process.env.JOBS ?? 1000);
 // The two cases' medians are a few milliseconds apart, each with a spread of 5–15 ms: 21 loads of each keep the ratio steady between runs.
 const RUNS = Number(process.env.RUNS ?? 21);
 const WARMUP = Number(process.env.WARMUP ?? 1);
-const PHONE = { width: 412, height: 915 };
 const median = (xs: number[]) => quantile(xs, 0.5);
 
 const normalJobs = Array.from({ length: JOBS }, (_, i) => ({
@@ -79,8 +78,7 @@ const firstCardProbe = (text: string) =>
   const painted = new Promise((resolve) => (done = resolve));
   const settle = () => { if (window.__firstPainted !== undefined && window.__firstPresented !== undefined) done(); };
   window.__whenPainted = () => Promise.race([painted, new Promise((r) => setTimeout(r, 20000))]);
-  const post = (task) =>
-    typeof scheduler !== 'undefined' && scheduler.postTask ? scheduler.postTask(task, { priority: 'user-blocking' }) : setTimeout(task, 0);
+  ${FRAME_HELPERS}
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       if (e.identifier !== 'first-card' || window.__firstPresented !== undefined) continue;
@@ -91,12 +89,8 @@ const firstCardProbe = (text: string) =>
   const look = (node) => {
     if (window.__firstCard !== undefined || !node || !node.textContent || node.textContent.indexOf(want) < 0) return;
     window.__firstCard = performance.now();
-    // The element that holds the id's text, for its element timing.
-    const texts = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
-    for (let t = node.nodeType === 3 ? node : texts.nextNode(); t; t = texts.nextNode()) {
-      if (t.data.indexOf('Order ID') >= 0 && t.parentElement) { t.parentElement.setAttribute('elementtiming', 'first-card'); break; }
-    }
-    requestAnimationFrame(() => post(() => { window.__firstPainted = performance.now(); settle(); }));
+    timeElement(node, 'Order ID', 'first-card');
+    requestAnimationFrame(() => postUrgent(() => { window.__firstPainted = performance.now(); settle(); }));
   };
   new MutationObserver((records) => {
     for (const r of records) {
@@ -188,13 +182,7 @@ async function main() {
 
   // A browser nobody debugs: a debugging client's network monitoring copies every reply body and decodes it once
   // more in the page's process, which costs the 1.8 MiB reply several milliseconds that a phone never spends.
-  const browser = await launchPlainBrowser(findChromium()!, [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ]);
+  const browser = await launchPlain();
   const figures = CASES.map(() => ({
     firstCard: [] as number[],
     painted: [] as number[],

@@ -23,17 +23,16 @@
  * Run: npx tsx bench/journey.ts   (ROUNDS=n orders a session, SESSIONS=n rounds of turns,
  *      DRIVERS=playwright,plain,plain-interpreted, REGIMES=every,ends, EVERY=n, FROM=n)
  */
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
-import { findChromium, root } from '../scripts/lib.mjs';
-import { freePorts } from '../sandbox/rtdb';
-import { DEMO, startTestSandbox, type TestSandbox } from '../test/sandbox';
-import { buildWebFor } from '../test/webBuild';
+import type { Browser } from 'playwright-core';
+import { root } from '../scripts/lib.mjs';
+import { DEMO, type TestSandbox } from '../test/sandbox';
 import { assignNewOrder, deliver, finish, pickUp, RIDER_POSITION, routeLine, saveAndProceed, sign, viewRequest, waitIdle } from '../e2e/orderJourney';
-import { bytesByKind, diffByKind, netByPart, takeHeapSnapshot, type HeapObjects, type KindChange } from './heapSnapshot';
-import { launchPlainBrowser, type PlainBrowser } from './plainBrowser';
-import { quantile, spread } from './stats';
+import { diffByKind, netByPart, takeHeapSnapshot, totalBytes, type HeapObjects, type KindChange } from './heapSnapshot';
+import type { PlainBrowser } from './plainBrowser';
+import { launchChromium, launchPlain, PHONE, startBenchSandbox } from './rig';
+import { quantile, signed, spread } from './stats';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 100);
 const SESSIONS = Number(process.env.SESSIONS ?? 1);
@@ -55,20 +54,12 @@ const REGIME_TEXT: Record<Regime, string> = {
   ends: `collected only at orders 0, ${FROM} and ${ROUNDS}`,
   order: 'collected after every order',
 };
-const PHONE = { width: 412, height: 915 };
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  // More switches, as a JSON array (`CHROMIUM_ARGS='["--js-flags=--no-maglev --no-turbofan"]'`) or separated by spaces.
-  ...(process.env.CHROMIUM_ARGS
-    ? process.env.CHROMIUM_ARGS.startsWith('[')
-      ? (JSON.parse(process.env.CHROMIUM_ARGS) as string[])
-      : process.env.CHROMIUM_ARGS.split(' ')
-    : []),
-];
+/** More switches for every browser of the run, as a JSON array (`CHROMIUM_ARGS='["--js-flags=--no-maglev --no-turbofan"]'`) or separated by spaces. */
+const MORE_ARGS = process.env.CHROMIUM_ARGS
+  ? process.env.CHROMIUM_ARGS.startsWith('[')
+    ? (JSON.parse(process.env.CHROMIUM_ARGS) as string[])
+    : process.env.CHROMIUM_ARGS.split(' ')
+  : [];
 
 /**
  * `plain-interpreted`: the plain client on a Chromium whose JavaScript engine runs everything in its interpreter
@@ -423,13 +414,7 @@ interface Sample {
   timelineByType: Record<string, number>;
 }
 
-interface ListenerFigures {
-  registered: number;
-  detached: number;
-  collected: number;
-  onDetached: Record<string, number>;
-  onCollected: Record<string, number>;
-}
+type ListenerFigures = Pick<Sample, 'registered' | 'detached' | 'collected' | 'onDetached' | 'onCollected'>;
 
 async function collect(d: Driver): Promise<void> {
   await d.send('HeapProfiler.collectGarbage');
@@ -491,15 +476,14 @@ interface Session {
   samples: Map<number, Sample>;
   times: number[];
   diff: KindChange[];
-  /** Bytes by kind in the snapshot at FROM and at the last order. */
-  atFrom: Map<string, number>;
-  atLast: Map<string, number>;
+  /** The bytes of the snapshot at FROM and at the last order. */
+  bytesAtFrom: number;
+  bytesAtLast: number;
   signed: number;
   errors: number;
 }
 
 const KiB = (b: number) => (b / 1024).toFixed(1);
-const signed = (x: number, digits = 2) => `${x >= 0 ? '+' : ''}${x.toFixed(digits)}`;
 
 async function runSession(driverName: DriverName, regime: Regime, open: () => Promise<Driver>, sb: TestSandbox): Promise<Session> {
   const d = await open();
@@ -532,8 +516,8 @@ async function runSession(driverName: DriverName, regime: Regime, open: () => Pr
     samples,
     times,
     diff: diffByKind(first!, last!),
-    atFrom: bytesByKind(first!),
-    atLast: bytesByKind(last!),
+    bytesAtFrom: totalBytes(first!),
+    bytesAtLast: totalBytes(last!),
     signed: orders.filter((id) => state.orders.find((o) => o.invoice_id === id)?.signature).length,
     errors,
   };
@@ -570,13 +554,12 @@ function report(s: Session) {
   );
   console.log(`timeline entries at order ${FROM} / ${ROUNDS}: ${JSON.stringify(from.timelineByType)} / ${JSON.stringify(last.timelineByType)}`);
   // Listeners left on elements that are gone, by element and event, per order after the first (whose screens stay beneath Home).
-  const one = from;
   const left = (x: Sample) => {
     const all: Record<string, number> = {};
     for (const part of [x.onDetached, x.onCollected]) for (const [k, n] of Object.entries(part)) all[k] = (all[k] ?? 0) + n;
     return all;
   };
-  const a = left(one);
+  const a = left(from);
   const b = left(last);
   const growth = Object.keys({ ...a, ...b }).filter((k) => (b[k] ?? 0) !== (a[k] ?? 0));
   const held = Object.entries(last.onDetached);
@@ -584,9 +567,8 @@ function report(s: Session) {
     `listeners on detached elements still in the heap after the last order: ${held.length === 0 ? 'none' : held.map(([k, n]) => `${k} ${n}`).join(', ')}; ` +
       `kinds of listener left on removed elements that grow: ${growth.length}`,
   );
-  const total = (m: Map<string, number>) => [...m.values()].reduce((x, y) => x + y, 0);
   console.log(
-    `heap snapshot diff, order ${FROM} → ${ROUNDS} (snapshot totals ${KiB(total(s.atFrom))} → ${KiB(total(s.atLast))} KiB); by kind, objects new / gone (KiB), net:`,
+    `heap snapshot diff, order ${FROM} → ${ROUNDS} (snapshot totals ${KiB(s.bytesAtFrom)} → ${KiB(s.bytesAtLast)} KiB); by kind, objects new / gone (KiB), net:`,
   );
   const shown = s.diff.filter((r) => Math.abs(r.addedBytes - r.removedBytes) >= 2048 || r.added - r.removed >= 50).slice(0, 24);
   for (const r of shown)
@@ -602,20 +584,16 @@ function report(s: Session) {
 }
 
 async function main() {
-  const [http, db] = await freePorts(2);
-  // A build of its own for the run's ports, so that two runs side by side never share one; removed at the end.
-  const buildName = `bench-journey-${http}`;
-  const { webRoot } = await buildWebFor(buildName, { http, db });
-  const sb = await startTestSandbox({ ports: { http, db }, webRoot });
+  const sb = await startBenchSandbox('bench-journey');
   const init = [`localStorage.setItem('id', '${DEMO.id}');`, PAGE_PROBES];
   let pw: Browser | undefined;
   let plain: PlainBrowser | undefined;
   let interpreted: PlainBrowser | undefined;
   const sessions: Session[] = [];
   try {
-    if (DRIVERS.includes('playwright')) pw = await chromium.launch({ executablePath: findChromium()!, args: CHROMIUM_ARGS });
-    if (DRIVERS.some((d) => d === 'plain' || d === 'plain-ids')) plain = await launchPlainBrowser(findChromium()!, CHROMIUM_ARGS);
-    if (DRIVERS.includes('plain-interpreted')) interpreted = await launchPlainBrowser(findChromium()!, [...CHROMIUM_ARGS, ...INTERPRETED]);
+    if (DRIVERS.includes('playwright')) pw = await launchChromium(MORE_ARGS);
+    if (DRIVERS.some((d) => d === 'plain' || d === 'plain-ids')) plain = await launchPlain(MORE_ARGS);
+    if (DRIVERS.includes('plain-interpreted')) interpreted = await launchPlain([...MORE_ARGS, ...INTERPRETED]);
     const openers: Record<DriverName, () => Promise<Driver>> = {
       playwright: () => openPlaywright(pw!, sb, init),
       plain: () => openPlain(plain!, sb, init),
@@ -639,12 +617,11 @@ async function main() {
     await plain?.close();
     await interpreted?.close();
     await sb.stop();
-    rmSync(join(root, 'artifacts', buildName), { recursive: true, force: true });
   }
   const out = join(root, 'artifacts', 'bench-journey');
   mkdirSync(out, { recursive: true });
   writeFileSync(
-    join(out, `sessions-${http}.json`),
+    join(out, `sessions-${new URL(sb.url).port}.json`),
     JSON.stringify(
       sessions.map((s) => ({ driver: s.driver, regime: s.regime, samples: Object.fromEntries(s.samples), diff: s.diff })),
       null,

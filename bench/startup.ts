@@ -17,10 +17,11 @@ import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync,
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { spawnSync } from 'node:child_process';
-import { buildWeb, findChromium } from '../scripts/lib.mjs';
+import { buildWeb } from '../scripts/lib.mjs';
 import { serveStatic } from '../test/staticServer';
+import { launchChromium, PHONE } from './rig';
 import { spread } from './stats';
 
 const root = resolve(__dirname, '..');
@@ -125,7 +126,7 @@ const markerProbe = (marker: string) => `(() => {
 })();`;
 
 async function loadOnce(browser: Browser, url: string, marker: string, profile: Profile): Promise<Load> {
-  const ctx = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const ctx = await browser.newContext({ viewport: PHONE });
   try {
     await ctx.addInitScript(markerProbe(marker));
     const page = await ctx.newPage();
@@ -217,10 +218,7 @@ async function main() {
     buildWeb({ outDir: appDir });
   }
   const scratch = mkdtempSync(join(tmpdir(), 'blank-expo-'));
-  const browser = await chromium.launch({
-    executablePath: findChromium()!,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchChromium();
   const servers: Array<{ close(): Promise<void> }> = [];
   try {
     const blankDir = buildBlank(scratch);

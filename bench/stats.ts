@@ -15,3 +15,6 @@ export function spread(xs: number[], digits = 0, unit = ' ms'): string {
   const f = (p: number) => quantile(xs, p).toFixed(digits);
   return `median ${f(0.5)}${unit} (p25–p75 ${f(0.25)}–${f(0.75)}, min–max ${f(0)}–${f(1)})`;
 }
+
+/** The figure to the given digits, with a + before it when it is not negative. */
+export const signed = (x: number, digits = 2): string => `${x >= 0 ? '+' : ''}${x.toFixed(digits)}`;
