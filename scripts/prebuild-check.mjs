@@ -350,7 +350,10 @@ const security = networkSecurity(release.read('app/src/main/res/xml/network_secu
 expect('the network security config in the manifest', manifest.includes('android:networkSecurityConfig="@xml/network_security_config"'));
 expect(
   `unencrypted traffic allowed to ${LOOPBACK_HOSTS.join(' and ')} alone`,
-  security.base === false && security.domains.length === 1 && LOOPBACK_HOSTS.every((h) => cleartextAllowed(security, h)),
+  security.base === false &&
+    security.domains.length === 1 &&
+    LOOPBACK_HOSTS.every((h) => cleartextAllowed(security, h)) &&
+    [...security.domains[0].hosts].sort().join() === [...LOOPBACK_HOSTS].sort().join(),
 );
 // One rule for this machine: a plain address passes the settings check exactly when the phone's release build lets it through.
 const plainApiTo = (host) => ({ ...sandboxSettings, API_URL: `http://${host}:8080/api/dispatch/` });
