@@ -11,7 +11,7 @@ import { SCREENS } from '../screens/models';
 import { CHANNEL, NotificationDisplay, riderLoggedIn } from '../screens/dispatch/notificationDisplay';
 import type { AlertHealth, AlertSetting } from './push';
 import { DEFAULT_SPLASH_MS } from '../common/settings';
-import { TOKEN_KEY } from '../screens/account/LoginModel';
+import { TOKEN_KEY } from '../app/pushRegistration';
 import { cutText, TEXT_LIMITS } from '../net/textLimits';
 import { RiderSession } from '../app/riderSession';
 import { createAsyncStore } from './asyncStore';
