@@ -117,7 +117,7 @@ export function createApp(platform: Platform, rawSettings: unknown, screens: Scr
     session,
     recovery: new RecoveryAccount(platform.store, log),
     pushRegistration: new PushRegistration(platform.push, platform.store, log),
-    navigationHandOff: new NavigationHandOff({ launcher: platform.navigation, store: platform.store, log, tag: 'navigation' }),
+    navigationHandOff: new NavigationHandOff({ launcher: platform.navigation, store: platform.store, log }),
     signatures: createSignatureOutbox({ api, store: platform.store, clock: platform.clock, log }),
     afterDraw: afterNextDraw,
   };

@@ -13,7 +13,7 @@ function handOff({ apps = [] as (typeof GOOGLE)[], kept = undefined as string | 
   launcher.apps = apps;
   const store = new MemoryStore(kept ? { [NAVIGATION_APP_KEY]: kept } : {});
   const log = captureLog();
-  return { launcher, store, log, handOff: new NavigationHandOff({ launcher, store, log, tag: 'DeliverOrder' }) };
+  return { launcher, store, log, handOff: new NavigationHandOff({ launcher, store, log }) };
 }
 
 describe('the addresses of a destination', () => {
@@ -77,6 +77,17 @@ describe('handing a destination to a navigation app', () => {
     const t = handOff({ apps: [GOOGLE, WAZE], kept: 'waze' });
     t.store.failNext('read', NAVIGATION_APP_KEY);
     expect((await t.handOff.navigate(TO)).kind).toBe('choose');
+  });
+
+  it('the stored choice is read once a run, and read again after a read that failed', async () => {
+    const t = handOff({ apps: [GOOGLE, WAZE], kept: 'waze' });
+    t.store.failNext('read', NAVIGATION_APP_KEY);
+    expect((await t.handOff.navigate(TO)).kind).toBe('choose');
+    for (let i = 0; i < 3; i++) expect((await t.handOff.navigate(TO)).kind).toBe('opened');
+    await t.handOff.chosen('google-maps', TO);
+    await t.handOff.navigate(TO);
+    expect(t.launcher.launches.map((l) => l.app)).toEqual(['waze', 'waze', 'waze', 'google-maps', 'google-maps']);
+    expect(t.store.applied.filter((a) => a.op === 'read').map((a) => a.ok)).toEqual([false, true]);
   });
 
   it.each([

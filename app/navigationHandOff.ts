@@ -40,10 +40,18 @@ export interface HandOffDeps {
   launcher: NavigationLauncher;
   store: KeyValueStore;
   log: DebugLog;
-  tag: string;
 }
 
+const TAG = 'navigation';
+
 export class NavigationHandOff {
+  /**
+   * The app the rider chose, as the store holds it: read at the first
+   * hand-off of the run (a failed read is tried again at the next), then
+   * kept here beside every choice the store has taken.
+   */
+  private kept: { id: string | undefined } | undefined;
+
   constructor(private readonly deps: HandOffDeps) {}
 
   /**
@@ -56,8 +64,8 @@ export class NavigationHandOff {
     if (apps.length === 0) return this.openAddresses(to);
     if (apps.length === 1) return this.openApp(apps[0].id, to);
     if (!choose) {
-      const kept = await this.deps.store.read(NAVIGATION_APP_KEY);
-      const app = kept.ok ? apps.find((a) => a.id === kept.value) : undefined;
+      const id = await this.keptApp();
+      const app = id === undefined ? undefined : apps.find((a) => a.id === id);
       if (app) return this.openApp(app.id, to);
     }
     return { kind: 'choose', apps };
@@ -65,18 +73,26 @@ export class NavigationHandOff {
 
   /** The rider's choice: remembered for the next destination, then opened. */
   async chosen(id: string, to: Destination): Promise<HandOff> {
-    if (!(await this.deps.store.write(NAVIGATION_APP_KEY, id))) {
-      this.deps.log.log(this.deps.tag, 'the chosen navigation app could not be stored: it is asked for again next time');
-    }
+    if (await this.deps.store.write(NAVIGATION_APP_KEY, id)) this.kept = { id };
+    else this.deps.log.log(TAG, 'the chosen navigation app could not be stored: it is asked for again next time');
     return this.openApp(id, to);
+  }
+
+  private async keptApp(): Promise<string | undefined> {
+    if (!this.kept) {
+      const r = await this.deps.store.read(NAVIGATION_APP_KEY);
+      if (!r.ok) return undefined;
+      this.kept = { id: r.value };
+    }
+    return this.kept.id;
   }
 
   private async openApp(id: string, to: Destination): Promise<HandOff> {
     if (await this.deps.launcher.openApp(id, to)) {
-      this.deps.log.routine(this.deps.tag, `destination handed to ${id}`);
+      this.deps.log.routine(TAG, `destination handed to ${id}`);
       return { kind: 'opened' };
     }
-    this.deps.log.log(this.deps.tag, `${id} did not open: the destination goes out as an address`);
+    this.deps.log.log(TAG, `${id} did not open: the destination goes out as an address`);
     return this.openAddresses(to);
   }
 
@@ -86,11 +102,11 @@ export class NavigationHandOff {
       ['geo address', geoAddress(to)],
     ] as const) {
       if (await this.deps.launcher.openAddress(address)) {
-        this.deps.log.routine(this.deps.tag, `destination opened as the ${what}`);
+        this.deps.log.routine(TAG, `destination opened as the ${what}`);
         return { kind: 'opened' };
       }
     }
-    this.deps.log.log(this.deps.tag, 'nothing took the destination');
+    this.deps.log.log(TAG, 'nothing took the destination');
     return { kind: 'failed' };
   }
 }

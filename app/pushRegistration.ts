@@ -23,6 +23,8 @@ export class PushRegistration {
   ) {}
 
   private readonly tag = 'push';
+  /** A token is known to be in the store (read there, or written in this run): it is never asked for again. */
+  private tokenStored = false;
 
   /** Allowed: the token; not allowed: the prompt. */
   async checkPermission(): Promise<void> {
@@ -82,13 +84,17 @@ export class PushRegistration {
    * reaches the log.
    */
   async getToken(): Promise<void> {
+    if (this.tokenStored) return;
     const stored = await this.store.read(TOKEN_KEY);
     if (!stored.ok) {
       // Whether a token is stored cannot be known, and asking the service could replace it.
       this.log.log(this.tag, 'reading the cached push token failed');
       return;
     }
-    if (stored.value) return;
+    if (stored.value) {
+      this.tokenStored = true;
+      return;
+    }
     let token: string | null;
     try {
       token = await this.push.getToken();
@@ -96,7 +102,10 @@ export class PushRegistration {
       this.log.log(this.tag, 'push token unavailable', e instanceof Error ? e.message : undefined);
       return;
     }
-    if (token) void this.store.write(TOKEN_KEY, token);
-    else this.log.log(this.tag, 'the push service issued no token');
+    if (token) {
+      void this.store.write(TOKEN_KEY, token).then((ok) => {
+        if (ok) this.tokenStored = true;
+      });
+    } else this.log.log(this.tag, 'the push service issued no token');
   }
 }

@@ -10,8 +10,8 @@ import { createApp, type App } from '../app/createApp';
 import { SCREENS } from '../screens/models';
 import { CHANNEL, NotificationDisplay, riderLoggedIn } from '../screens/dispatch/notificationDisplay';
 import type { AlertHealth, AlertSetting } from './push';
-import { SPLASH_MS } from '../screens/account/SplashModel';
-import { TOKEN_KEY } from '../screens/account/LoginModel';
+import { DEFAULT_SPLASH_MS } from '../common/settings';
+import { TOKEN_KEY } from '../app/pushRegistration';
 import { cutText, TEXT_LIMITS } from '../net/textLimits';
 import { RiderSession } from '../app/riderSession';
 import { createAsyncStore } from './asyncStore';
@@ -193,7 +193,7 @@ describe('the push token on Android, as the Login screen obtains it', () => {
   /** Starts the app with the Android adapters and waits on the Login screen until its registration is done. */
   async function openLogin() {
     app = createApp(createPlatform({ onExit: () => {} }), jest.requireMock('tavrolin-settings'), SCREENS);
-    await jest.advanceTimersByTimeAsync(SPLASH_MS + 100);
+    await jest.advanceTimersByTimeAsync(DEFAULT_SPLASH_MS + 100);
     expect(app.navigator.routes()).toEqual(['Splash', 'Login']);
     for (let i = 0; i < 5; i++) await flush();
   }
@@ -269,7 +269,7 @@ describe('the notification permission at each start with a rider logged in, on A
     if (answer) systemPrompt.mockResolvedValue(answer);
     await AsyncStorage.multiSet([['id', '17'], ...(kept ? [[PROMPT_ANSWER_KEY, kept] as [string, string]] : [])]);
     app = createApp(createPlatform({ onExit: () => {} }), jest.requireMock('tavrolin-settings'), SCREENS);
-    await jest.advanceTimersByTimeAsync(SPLASH_MS + 100);
+    await jest.advanceTimersByTimeAsync(DEFAULT_SPLASH_MS + 100);
     for (let i = 0; i < 10; i++) await flush();
     expect(app.navigator.routes()).toEqual(['Splash', 'Home[Home]']);
     expect(systemPrompt.mock.calls).toEqual(answer ? [[PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS]] : []);

@@ -78,6 +78,21 @@ const TABS: Partial<Record<TabName, Tab>> = {
   },
 };
 
+/** The rider on a tab, its first request answered with the tab's older reply; every later one held. */
+async function openTab(route: TabName) {
+  const tab = TABS[route]!;
+  const replies = held(tab.endpoint, () => json(tab.newer));
+  const t = createTestApp({ store: { id: '5' }, settings: sandboxSettings({ api: api.url, databaseURL: local.db.server.databaseURL }) });
+  apps.track(t.app);
+  t.platform.reachability.report(true);
+  t.app.navigator.reset('Home');
+  if (route !== 'Home') t.app.navigator.goTo(route);
+  const model = t.app.navigator.visible()!.model;
+  await until(() => replies.length === 1, 'first request');
+  replies[0].answer(json(tab.older));
+  return { t, tab, model, replies };
+}
+
 describe('overlapping refreshes of a tab', () => {
   it.each([
     ['Home', 'the newer reply first'],
@@ -89,16 +104,7 @@ describe('overlapping refreshes of a tab', () => {
     ['Earnings', 'the newer reply first'],
     ['Earnings', 'the older reply first'],
   ] as const)('%s shows what the latest request brought, with %s', async (route, order) => {
-    const tab = TABS[route]!;
-    const replies = held(tab.endpoint, () => json(tab.newer));
-    const t = createTestApp({ store: { id: '5' }, settings: sandboxSettings({ api: api.url, databaseURL: local.db.server.databaseURL }) });
-    apps.track(t.app);
-    t.platform.reachability.report(true);
-    t.app.navigator.reset('Home');
-    if (route !== 'Home') t.app.navigator.goTo(route);
-    const model = t.app.navigator.visible()!.model;
-    await until(() => replies.length === 1, 'first request');
-    replies[0].answer(json(tab.older));
+    const { t, tab, model, replies } = await openTab(route);
     const shows = (what: unknown) => JSON.stringify(tab.shown(model)) === JSON.stringify(what);
     // Earnings has no overlay: its figures tell that the reply was applied.
     await until(() => !t.app.overlays().loading && shows(tab.olderShows), 'first reply shown');
@@ -132,18 +138,10 @@ describe('pull to refresh on the list tabs', () => {
   type ListModel = HomeModel | HistoryModel;
 
   async function openList(route: (typeof LISTS)[number]) {
-    const tab = TABS[route]!;
-    const replies = held(tab.endpoint, () => json(tab.newer));
-    const t = createTestApp({ store: { id: '5' }, settings: sandboxSettings({ api: api.url, databaseURL: local.db.server.databaseURL }) });
-    apps.track(t.app);
-    t.platform.reachability.report(true);
-    t.app.navigator.reset('Home');
-    if (route !== 'Home') t.app.navigator.goTo(route);
-    const model = t.app.navigator.visible()!.model as ListModel;
-    await until(() => replies.length === 1, 'first request');
-    replies[0].answer(json(tab.older));
-    await until(() => !model.state.loader, 'first list');
-    return { t, tab, model, replies };
+    const { model, ...opened } = await openTab(route);
+    const list = model as ListModel;
+    await until(() => !list.state.loader, 'first list');
+    return { ...opened, model: list };
   }
 
   it.each(

@@ -15,8 +15,6 @@ export interface LoginState {
   loader: boolean;
 }
 
-export { TOKEN_KEY } from '../../app/pushRegistration';
-
 export class LoginModel extends ScreenModel<LoginState, 'Login'> {
   constructor(ctx: ScreenContext<'Login'>) {
     super(ctx, { email: '', password: '', validation: true, hidePassword: true, showhide: 'eye-off', loader: false });

@@ -1,10 +1,6 @@
 import { ScreenModel } from '../../app/ScreenModel';
 import type { ScreenContext } from '../../app/screenContext';
 import { namesNoRider } from '../../common/ids';
-import { DEFAULT_SPLASH_MS } from '../../common/settings';
-
-/** The Splash's time unless the settings give another. */
-export const SPLASH_MS = DEFAULT_SPLASH_MS;
 
 export interface SplashState {
   /** The rider id once the session has read it; the number 0 until then or when nothing is stored. */

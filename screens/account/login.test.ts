@@ -309,4 +309,16 @@ describe('Login: push permission and token', () => {
     await settle(10);
     expect(platform.push.calls).toEqual(['hasPermission', 'getToken', 'hasPermission']);
   });
+
+  it('a token once stored is not read again by a later Login; one whose write failed is asked for again', async () => {
+    const { app, platform } = await afterMount({}, (p) => p.store.failNext('write', 'fcmToken'));
+    expect(platform.store.data.get('fcmToken')).toBeUndefined();
+    app.navigator.reset('Login');
+    await settle(10);
+    expect(platform.store.data.get('fcmToken')).toBe('token-1');
+    app.navigator.reset('Login');
+    await settle(10);
+    expect(platform.push.calls).toEqual(['hasPermission', 'getToken', 'hasPermission', 'getToken', 'hasPermission']);
+    expect(platform.store.applied.filter((a) => a.key === 'fcmToken').map((a) => a.op)).toEqual(['read', 'write', 'read', 'write']);
+  });
 });

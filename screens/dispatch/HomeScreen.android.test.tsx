@@ -190,6 +190,19 @@ describe('pull to refresh on Home, on Android', () => {
     expect(listCalls()).toBe(before + 1);
   });
 
+  it('the indicator of a pull draws no card again: a card is drawn again only by its own job, its step or the symbol', async () => {
+    await openHome();
+    await listed();
+    const drawn = [card(7).props, card(8).props];
+    const release = api.hold('dispatchorderList');
+    await step(() => refreshControl().pull());
+    expect(refreshControl().refreshing).toBe(true);
+    // The same props object: the card was not drawn again.
+    expect([card(7).props === drawn[0], card(8).props === drawn[1]]).toEqual([true, true]);
+    release();
+    await waitFor(() => expect(refreshControl().refreshing).toBe(false));
+  });
+
   it('the empty-list view is pulled the same way, and the jobs come', async () => {
     api.answer('dispatchorderList', () => json({ message: 'No Jobs' }));
     await openHome();

@@ -22,9 +22,7 @@ export function HomeScreen({ model }: ScreenViewProps<HomeModel>) {
       getItemCount={cardCount}
       getItem={cardOf}
       keyExtractor={(item, i) => `${item.invoice_id ?? ''}-${i}`}
-      renderItem={({ item }) => (
-        <JobCard record={item} symbol={state.currency_symbol} step={model.stepOf(item)} onPress={() => model.checkStatus(item)} />
-      )}
+      renderItem={({ item }) => <JobCard record={item} symbol={state.currency_symbol} step={model.stepOf(item)} model={model} />}
       ListHeaderComponent={
         <>
           {refresh.header}
@@ -54,19 +52,20 @@ const styles = StyleSheet.create({
   waitingText: { fontSize: Type.small, color: Colors.dark_blue },
 });
 
+/** A job's card; drawn again only when its own record, step or the symbol changes, not with every change of the screen. */
 const JobCard = React.memo(function JobCard({
   record,
   symbol,
   step,
-  onPress,
+  model,
 }: {
   record: OrderSummary;
   symbol: string;
   step: string | undefined;
-  onPress: () => void;
+  model: HomeModel;
 }) {
   return (
-    <OrderCard record={record} symbol={symbol} step={step} onPress={onPress}>
+    <OrderCard record={record} symbol={symbol} step={step} onPress={() => model.checkStatus(record)}>
       <CardCaptionRow caption="Phone" value={record.mobile} />
     </OrderCard>
   );
