@@ -80,6 +80,30 @@ describe('app shell in the browser', () => {
     await phone.context.close();
   });
 
+  it('two Back presses the browser takes before the app has answered the first both reach the app, and the page stays', async () => {
+    const phone = await openPhone(browser, { store: { id: '17' } });
+    const { page } = phone;
+    await page.getByText('Ongoing Jobs').waitFor({ timeout: 10000 });
+    await page.getByTestId('connection-overlay').waitFor({ state: 'detached' });
+    const appUrl = page.url();
+    // Both presses are aimed from one reading of the history, as the browser
+    // aims a second press that comes before the app has put its entry back.
+    const cdp = await phone.context.newCDPSession(page);
+    const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
+    await cdp.send('Page.navigateToHistoryEntry', { entryId: entries[currentIndex - 1]!.id });
+    await cdp.send('Page.navigateToHistoryEntry', { entryId: entries[currentIndex - 2]!.id });
+    // Home takes the first press and asks at the second.
+    await page.getByText('Exit App').waitFor();
+    expect(page.url()).toBe(appUrl);
+    await page.getByRole('button', { name: 'No' }).click();
+    await page.getByText('Exit App').waitFor({ state: 'detached' });
+    // Every press after them is taken as before.
+    await page.goBack();
+    await page.getByText('Exit App').waitFor();
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
   it('going offline shows the connectivity overlay over the screen; online hides it', async () => {
     const phone = await openPhone(browser, { store: { id: '17' } });
     const { page, context } = phone;

@@ -14,14 +14,29 @@ import { createWebKeepAwake } from './keepAwake.web';
 // paint. The Splash lasts longer than the fetch.
 const databaseClient = lazyModule(() => import('./realtimeDb.firebase'));
 
-/** The browser's Back button stands in for the hardware back key and never leaves the app. */
+/**
+ * The browser's Back button stands in for the hardware back key and never
+ * leaves the app. The app keeps entries of its own on top of its page's
+ * history and answers each Back by putting back those it lost. It keeps two,
+ * not one: a second press the browser takes before the app has answered the
+ * first (two quick presses on a busy phone) lands on the other one, still in
+ * the page, instead of on whatever lies behind it. Each Back is one press.
+ */
+const KEPT_ENTRIES = 2;
+
 function browserBackKey() {
-  const mark = { tavrolin: true };
+  const depthOf = (state: unknown): number => {
+    const d = (state as { tavrolin?: unknown } | null)?.tavrolin;
+    return typeof d === 'number' ? d : 0;
+  };
+  const topUp = () => {
+    for (let d = depthOf(history.state) + 1; d <= KEPT_ENTRIES; d++) history.pushState({ tavrolin: d }, '');
+  };
   return {
     subscribe(handler: () => boolean) {
-      history.pushState(mark, '');
+      topUp();
       const onPop = () => {
-        history.pushState(mark, '');
+        topUp();
         handler();
       };
       window.addEventListener('popstate', onPop);
