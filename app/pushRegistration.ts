@@ -28,14 +28,9 @@ export class PushRegistration {
 
   /** Allowed: the token; not allowed: the prompt. */
   async checkPermission(): Promise<void> {
-    let enabled: boolean;
-    try {
-      enabled = await this.push.hasPermission();
-    } catch (e) {
-      this.log.log(this.tag, 'notification permission check failed', e);
-      return;
-    }
-    if (enabled) await this.getToken();
+    const enabled = await this.attempt('notification permission check failed', () => this.push.hasPermission());
+    if (enabled === undefined) return;
+    if (enabled.value) await this.getToken();
     else await this.requestPermission();
   }
 
@@ -45,13 +40,9 @@ export class PushRegistration {
    * the system settings can allow notifications then, and Profile says so).
    */
   async checkAtStart(): Promise<void> {
-    let permission;
-    try {
-      permission = await this.push.notificationPermission();
-    } catch (e) {
-      this.log.log(this.tag, 'notification permission check failed', e);
-      return;
-    }
+    const asked = await this.attempt('notification permission check failed', () => this.push.notificationPermission());
+    if (asked === undefined) return;
+    const permission = asked.value;
     if (permission === 'granted') await this.getToken();
     else if (permission === 'askable') await this.requestPermission();
     else this.log.log(this.tag, 'notifications are blocked: only the system settings can allow them');
@@ -59,22 +50,23 @@ export class PushRegistration {
 
   /** Asks the rider to allow notifications; once allowed, the token is cached and the device registered for push messages. */
   async requestPermission(): Promise<void> {
-    let allowed: boolean;
-    try {
-      allowed = await this.push.requestPermission();
-    } catch (e) {
-      this.log.log(this.tag, 'notification permission request failed', e);
-      return;
-    }
-    if (!allowed) {
+    const allowed = await this.attempt('notification permission request failed', () => this.push.requestPermission());
+    if (allowed === undefined) return;
+    if (!allowed.value) {
       this.log.log(this.tag, 'notifications were not allowed');
       return;
     }
     await this.getToken();
+    await this.attempt('registration for remote messages failed', () => this.push.registerForRemoteMessages());
+  }
+
+  /** One call to the push service: its value, or undefined and the failure logged. */
+  private async attempt<T>(failure: string, call: () => Promise<T>): Promise<{ value: T } | undefined> {
     try {
-      await this.push.registerForRemoteMessages();
+      return { value: await call() };
     } catch (e) {
-      this.log.log(this.tag, 'registration for remote messages failed', e);
+      this.log.log(this.tag, failure, e);
+      return undefined;
     }
   }
 
