@@ -148,10 +148,10 @@ class ReadOnDemand<T> implements RecordList<T> {
   }
 }
 
-/** A list of records read on demand (see `RecordList`): anything but a list holds none. */
-function recordsOf<E extends Entries>(entries: E): (x: unknown) => RecordList<RecordOf<E>> {
-  const read = record(entries) as (x: Obj) => RecordOf<E>;
-  return (x) => new ReadOnDemand(Array.isArray(x) ? x.filter(isObject) : [], read);
+/** A list of records read on demand (see `RecordList`) with the reader of one: anything but a list holds none. */
+function recordsOf<T>(read: (x: unknown) => T | undefined): (x: unknown) => RecordList<T> {
+  // Only plain objects are kept, and the reader gives a record for every one.
+  return (x) => new ReadOnDemand(Array.isArray(x) ? x.filter(isObject) : [], read as (x: Obj) => T);
 }
 
 // ---- Records -----------------------------------------------------------------
@@ -277,10 +277,10 @@ export const readOrderSummary: (x: unknown) => OrderSummary | undefined = record
 export const readHistoryRecord: (x: unknown) => HistoryRecord | undefined = record(historyEntries);
 
 /** The `result` list of `dispatchorderList`, read on demand; anything but a list gives no records, and non-object elements are skipped. */
-export const readOrderSummaries: (result: unknown) => RecordList<OrderSummary> = recordsOf(orderSummaryEntries);
+export const readOrderSummaries: (result: unknown) => RecordList<OrderSummary> = recordsOf(readOrderSummary);
 
 /** The `result` list of `dispatchcompletedList`: the order summary without the fields a finished job no longer needs. */
-export const readHistory: (result: unknown) => RecordList<HistoryRecord> = recordsOf(historyEntries);
+export const readHistory: (result: unknown) => RecordList<HistoryRecord> = recordsOf(readHistoryRecord);
 
 /** A list that holds no records. */
 export const NO_RECORDS: RecordList<never> = new ReadOnDemand<never>([], () => undefined as never);
